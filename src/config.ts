@@ -1,0 +1,35 @@
+// Deployment settings, fixed when the app is built (Vite `VITE_*` variables). Logic reads them here only.
+
+function env(name: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function pageOrigin(): { protocol: string; hostname: string } {
+  const loc = (globalThis as { location?: Location }).location;
+  return loc && loc.hostname ? { protocol: loc.protocol, hostname: loc.hostname } : { protocol: 'https:', hostname: 'localhost' };
+}
+
+/** Port of the word-media server in the shipped configuration. */
+export const MEDIA_SERVER_PORT = 4403;
+
+let mediaBaseOverride: string | null = null;
+
+/**
+ * Scheme, host and port of the word-media server, without a trailing slash. Unset, it is the page's own
+ * scheme and host on port 4403: https wherever the app is served over https, and the embedded media
+ * server when the app runs from `npm start` on this machine.
+ */
+export function mediaBaseUrl(): string {
+  if (mediaBaseOverride !== null) return mediaBaseOverride;
+  const configured = env('VITE_MEDIA_BASE_URL');
+  if (configured) return configured.replace(/\/+$/, '');
+  const { protocol, hostname } = pageOrigin();
+  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
+  return `${protocol}//${host}:${MEDIA_SERVER_PORT}`;
+}
+
+/** For tests and for a native wrapper that knows its server. */
+export function setMediaBaseUrl(url: string | null): void {
+  mediaBaseOverride = url === null ? null : url.replace(/\/+$/, '');
+}

@@ -1,0 +1,102 @@
+import { MyImageCacheStatus, WordRecognizeState } from './enums';
+import { asMap, parseIntLike, reqString, type JsonMap } from './json';
+import { WORD_PICTURE_COUNT, wordPictureAddress } from './mediaAddress';
+
+/** A word's check results; setting a state back to Unrecognize forgets its candidates. */
+export class WordRecognizeStatus {
+  speechResults: string[] = [];
+  writeResults: string[] = [];
+  private _speech = WordRecognizeState.Unrecognize;
+  private _write = WordRecognizeState.Unrecognize;
+
+  get SpeechRecognizeState(): WordRecognizeState {
+    return this._speech;
+  }
+  set SpeechRecognizeState(state: WordRecognizeState) {
+    this._speech = state;
+    if (state === WordRecognizeState.Unrecognize) this.speechResults = [];
+  }
+
+  get WriteRecognizeState(): WordRecognizeState {
+    return this._write;
+  }
+  set WriteRecognizeState(state: WordRecognizeState) {
+    this._write = state;
+    if (state === WordRecognizeState.Unrecognize) this.writeResults = [];
+  }
+}
+
+// Part-of-speech markers, replaced in this order; the order is significant ("v." before "conv.").
+const POS_MARKERS = ['n.&v.', 'vt.&vi.', 'a.', 'adj.', 'n.', 'adv.', 'conj.', 'ad.', 'v.', 'prep.', 'conv.', 'vt.', 'vi.', 'num.', 'aux.', 'int.', 'pro'];
+
+export function IgnorWordType(text: string): string {
+  let s = text.split('，').join(',').split(' ').join('');
+  for (const m of POS_MARKERS) s = s.split(m).join(' ');
+  return s;
+}
+
+export function normalisePhonetic(text: string): string {
+  if (text === '') return '';
+  const s = text.replace(/[[\]]/g, '/');
+  return s === '//' ? '' : s;
+}
+
+export class AbcWord {
+  isDeleted = false;
+  WordOrderInModule: number;
+  WordContent: string;
+  WordPhonetic: string;
+  imageUrls: string[];
+  TranslateContentCN: string;
+  imageCacheStatus = MyImageCacheStatus.NotTested;
+  cachedImageCount = 0;
+  recognizeStatus = new WordRecognizeStatus();
+
+  constructor(WordContent: string, WordPhonetic: string, TranslateContentCN: string, WordOrderInModule: number) {
+    this.WordOrderInModule = WordOrderInModule;
+    this.WordContent = WordContent;
+    this.WordPhonetic = normalisePhonetic(WordPhonetic);
+    this.imageUrls = [];
+    for (let i = 1; i <= WORD_PICTURE_COUNT; i++) this.imageUrls.push(AbcWord.getImageName(WordContent, i));
+    this.TranslateContentCN = IgnorWordType(TranslateContentCN);
+  }
+
+  /** The blank row of the word list editor. */
+  static SpaceWord(): AbcWord {
+    const w = new AbcWord('', '', '', -1);
+    w.imageUrls = [];
+    return w;
+  }
+
+  static IgnorWordType = IgnorWordType;
+
+  static getImageName(word: string, picIndex?: number): string {
+    return wordPictureAddress(word, picIndex);
+  }
+
+  /** Reads a word object; a missing or mistyped text key fails to the caller. A missing order reads as 0. */
+  static fromJson(value: unknown): AbcWord {
+    const map = asMap(value, 'Word');
+    const order = map.WordOrderInModule === undefined ? 0 : parseIntLike(map.WordOrderInModule, 'WordOrderInModule');
+    return new AbcWord(reqString(map, 'WordContent'), reqString(map, 'WordPhonetic'), reqString(map, 'TranslateContentCN'), order);
+  }
+
+  toJson(): JsonMap {
+    return {
+      WordContent: this.WordContent,
+      WordPhonetic: this.WordPhonetic,
+      TranslateContentCN: this.TranslateContentCN,
+      WordOrderInModule: this.WordOrderInModule,
+    };
+  }
+
+  get isSpaceWord(): boolean {
+    return this.WordContent.trim() === '' && this.WordPhonetic.trim() === '' && this.TranslateContentCN.trim() === '';
+  }
+
+  existSameWord(list: readonly AbcWord[]): boolean {
+    const mine = this.WordContent.toLowerCase();
+    for (const w of list) if (w.WordContent.toLowerCase() === mine) return true;
+    return false;
+  }
+}

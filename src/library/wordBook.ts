@@ -1,0 +1,272 @@
+import { getPlatform } from '../platform';
+import { BookUnit } from './bookUnit';
+import { WordLibraryType, wordLibraryTypeFromIndex } from './enums';
+import { asMap, isJsonMap, optString, reqString, type JsonMap } from './json';
+import { TarvikLog } from './tarvikLog';
+import type { BookSeries } from './bookSeries';
+import { BaseUserJsonFile } from './baseUserJsonFile';
+import { BooksJson, filterBooksFromSystemJsonString, findInCatalogueTexts } from './catalogue';
+import type { UserLibrary } from './userLibrary';
+
+export const ASSET_BOOK_FOLDER = 'assets/BooksJson/';
+const PICTURE_FOLDER = 'assets/images/BookPicture/';
+
+/** Loads a picture and reports whether it decoded; the browser uses an Image element. */
+export type PictureProbe = (assetPath: string) => Promise<boolean>;
+
+let pictureProbe: PictureProbe | null = null;
+
+/** Installed by the app shell; tests install their own. */
+export function setPictureProbe(probe: PictureProbe | null): void {
+  pictureProbe = probe;
+}
+
+export class WordBook {
+  WordBookGUID!: string;
+  filePathInAssetBook!: string;
+  SeriesNameofLevel1!: string;
+  bookSeries: BookSeries | undefined;
+  localJsonFilePath: string | undefined;
+  wordLibraryType!: WordLibraryType;
+  SeriesNameofLevel2!: string;
+  SeriesNameofLevel3: string | undefined;
+  SeriesNameofLevel4 = '';
+  SeriesNameofLevel5 = '';
+  SelectedTag = '0';
+  bookPicture!: string;
+  BookName!: string;
+  units: BookUnit[] = [];
+  isNullBook = false;
+  pictureLoaded = false;
+
+  /** Listeners told when `pictureLoaded` changes (the book tile redraws). */
+  private pictureListeners = new Set<() => void>();
+
+  constructor(
+    SeriesNameofLevel1: string,
+    BookName: string,
+    SelectedTag: string,
+    SeriesNameofLevel2: string,
+    SeriesNameofLevel3: string | undefined,
+    WordBookGUID: string,
+    bookPicture: string,
+    filePathInAssetBook: string,
+    wordLibraryType: WordLibraryType,
+  ) {
+    this.SeriesNameofLevel1 = SeriesNameofLevel1;
+    this.BookName = BookName;
+    this.SelectedTag = SelectedTag;
+    this.SeriesNameofLevel2 = SeriesNameofLevel2;
+    this.SeriesNameofLevel3 = SeriesNameofLevel3;
+    this.WordBookGUID = WordBookGUID;
+    this.bookPicture = bookPicture;
+    this.filePathInAssetBook = filePathInAssetBook;
+    this.wordLibraryType = wordLibraryType;
+  }
+
+  /** The book a search returns when it finds nothing; only `isNullBook`, `SelectedTag`, `units` and `pictureLoaded` are set. */
+  static nullBook(isNull: boolean): WordBook {
+    const b = Object.create(WordBook.prototype) as WordBook;
+    b.isNullBook = isNull;
+    b.SelectedTag = '0';
+    b.units = [];
+    b.pictureLoaded = false;
+    b.pictureListeners = new Set();
+    return b;
+  }
+
+  static fromJson(value: unknown): WordBook {
+    const map = asMap(value, 'WordBook');
+    const type = map.wordLibraryType === undefined || map.wordLibraryType === null ? WordLibraryType.SystemLibrary : wordLibraryTypeFromIndex(map.wordLibraryType);
+    const inFile = map.BookInFile === undefined || map.BookInFile === null ? undefined : reqString(map, 'BookInFile');
+    return new WordBook(
+      reqString(map, 'SeriesNameofLevel1'),
+      reqString(map, 'BookName'),
+      optString(map, 'SelectedTag', '0'),
+      optString(map, 'SeriesNameofLevel2'),
+      optString(map, 'SeriesNameofLevel3'),
+      reqString(map, 'WordBookGUID'),
+      optString(map, 'BookPicture'),
+      inFile === undefined ? '' : ASSET_BOOK_FOLDER + inFile,
+      type,
+    );
+  }
+
+  toJson(): JsonMap {
+    const path = this.filePathInAssetBook ?? '';
+    return {
+      WordBookGUID: this.WordBookGUID,
+      BookName: this.BookName,
+      SeriesNameofLevel1: this.SeriesNameofLevel1,
+      SeriesNameofLevel2: this.SeriesNameofLevel2,
+      SeriesNameofLevel3: this.SeriesNameofLevel3 ?? '',
+      SeriesNameofLevel4: '',
+      SeriesNameofLevel5: '',
+      SelectedTag: this.SelectedTag,
+      BookPicture: this.BookPicture,
+      BookInFile: path.startsWith(ASSET_BOOK_FOLDER) ? path.slice(ASSET_BOOK_FOLDER.length) : path,
+      wordLibraryType: this.wordLibraryType,
+    };
+  }
+
+  get BookPicture(): string {
+    const p = this.bookPicture ?? '';
+    if (p === '') return '';
+    if (p.startsWith('BookPicture')) return PICTURE_FOLDER + p;
+    return p;
+  }
+
+  get allSubSeriesName(): string {
+    if (!this.SeriesNameofLevel2) return '';
+    let s = this.SeriesNameofLevel2;
+    for (const level of [this.SeriesNameofLevel3, this.SeriesNameofLevel4, this.SeriesNameofLevel5]) {
+      if (!level) break;
+      s += '-' + level;
+    }
+    return s;
+  }
+
+  get FullSeriesName(): string {
+    const sub = this.allSubSeriesName;
+    return sub === '' ? this.SeriesNameofLevel1 : this.SeriesNameofLevel1 + '-' + sub;
+  }
+
+  /** The built-in book with that GUID, or the null book. */
+  static async fromEmbedSystemGUID(guid: string): Promise<WordBook> {
+    if (guid === '') return WordBook.nullBook(true);
+    return findInCatalogueTexts(await BooksJson(), guid);
+  }
+
+  static filterBooksFromSystemJsonString(text: string, node: BookSeries): WordBook[] {
+    return filterBooksFromSystemJsonString(text, node);
+  }
+
+  /** The user book with that GUID from the user library file, with its series set; or the null book. */
+  static async fromLocalUserGUID(userLibrary: UserLibrary, guid: string): Promise<WordBook> {
+    if (guid === '') return WordBook.nullBook(true);
+    const { BookSeries } = await import('./bookSeries');
+    for (const element of await userLibrary.readListJSON()) {
+      const found = BookSeries.fromJson(element).findLocalUserBook(guid);
+      if (!found.isNullBook) return found;
+    }
+    return WordBook.nullBook(true);
+  }
+
+  /** True when a unit other than the one with `unitGUID` already has this exact name. */
+  existUnitName(name: string, unitGUID: string): boolean {
+    for (const u of this.units) if (u.unitGUID !== unitGUID && u.moduleName === name) return true;
+    return false;
+  }
+
+  /**
+   * Writes the book's units to its book file and reports whether they were stored. Built-in books are
+   * never written (reported as false).
+   */
+  async saveBookWithUnits(): Promise<boolean> {
+    if (this.wordLibraryType === WordLibraryType.SystemLibrary) return false;
+    let file: BaseUserJsonFile;
+    let doc: JsonMap;
+    try {
+      doc = { BookWords: [{ bookid: this.WordBookGUID, Modules: this.units.map((u) => u.toJsonWithWords()) }] };
+      file = this.userBookFile();
+      await file.lateInit();
+      this.localJsonFilePath = file.jsonFilePath ?? undefined;
+    } catch (e) {
+      TarvikLog.loggere(
+        'save units exception in Book GUID:' + this.WordBookGUID + ' in series:' + this.SeriesNameofLevel1 + ' ,in json file:' + this.localJsonFilePath,
+        e,
+      );
+      return false;
+    }
+    return file.writeJSON(doc);
+  }
+
+  loadAsset(): Promise<string> {
+    return getPlatform().assets.loadString(this.filePathInAssetBook);
+  }
+
+  /** The user book file of this book ("books/<GUID>.wordbook"). */
+  userBookFile(): BaseUserJsonFile {
+    return new BaseUserJsonFile(this.WordBookGUID + '.wordbook', 'books');
+  }
+
+  /** Fills `units` from the book file; never fails towards the caller (units read before a fault stay). */
+  async loadUnits(): Promise<void> {
+    this.units = [];
+    try {
+      let doc: JsonMap;
+      if (this.wordLibraryType === WordLibraryType.UserLibrary) {
+        const file = this.userBookFile();
+        await file.lateInit();
+        this.localJsonFilePath = file.jsonFilePath ?? undefined;
+        doc = await file.readMapJSON();
+      } else {
+        const parsed: unknown = JSON.parse(await this.loadAsset());
+        doc = asMap(parsed, 'Book file');
+      }
+      if (!('BookWords' in doc)) {
+        this.units.push(new BookUnit(getPlatform().randomUuid(), '', 0));
+        return;
+      }
+      const entries = doc.BookWords;
+      if (!Array.isArray(entries)) throw new TypeError('"BookWords" must be an array');
+      const entry = entries.find((e) => isJsonMap(e) && e.bookid === this.WordBookGUID);
+      if (!entry) return;
+      const modules = (entry as JsonMap).Modules;
+      if (!Array.isArray(modules)) throw new TypeError('"Modules" must be an array');
+      modules.forEach((m, i) => {
+        const unit = BookUnit.fromJsonWithWords(m);
+        unit.wordBook = this;
+        if (!('ModuleOrderNO' in asMap(m, 'Unit'))) unit.unitOrder = i;
+        this.units.push(unit);
+      });
+    } catch (e) {
+      TarvikLog.loggere(
+        'Load units exception in Book GUID:' + this.WordBookGUID + ',in series:' + this.SeriesNameofLevel1 +
+          ',in json file:(1)local asset file:' + this.filePathInAssetBook + ',(2)local json file ' + this.localJsonFilePath,
+        e,
+        e instanceof Error ? e.stack : undefined,
+      );
+    }
+  }
+
+  /** The picture's asset path for the screen to show; null when there is none. */
+  getShowPicture(): string | null {
+    try {
+      return this.BookPicture || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Probes the picture; the result arrives later through `onPictureLoadedChange` listeners. */
+  testBookPicture(): void {
+    try {
+      if (this.isNullBook || !this.BookPicture) {
+        this.setPictureLoaded(false);
+        return;
+      }
+      const img = this.getShowPicture();
+      if (!img || !pictureProbe) {
+        this.setPictureLoaded(false);
+        return;
+      }
+      pictureProbe(img).then(
+        (ok) => this.setPictureLoaded(ok),
+        () => this.setPictureLoaded(false),
+      );
+    } catch {
+      this.setPictureLoaded(false);
+    }
+  }
+
+  onPictureLoadedChange(listener: () => void): () => void {
+    this.pictureListeners.add(listener);
+    return () => this.pictureListeners.delete(listener);
+  }
+
+  private setPictureLoaded(value: boolean): void {
+    this.pictureLoaded = value;
+    for (const l of this.pictureListeners) l();
+  }
+}

@@ -1,0 +1,34 @@
+import type { Platform } from '../types';
+import { FetchAssetBundle } from './assets';
+import { AntdFeedback, type CustomDialogRenderer } from './feedback';
+import { createIndexedDbFileStore } from './fileStore';
+import { CacheStorageImageCache } from './imageCache';
+import { BrowserPermissions } from './permissions';
+import { createLocalStoragePrefs } from './prefs';
+
+export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
+  return {
+    kind: 'web',
+    prefs: createLocalStoragePrefs(),
+    files: createIndexedDbFileStore(),
+    assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href).href),
+    permissions: new BrowserPermissions(),
+    imageCache: new CacheStorageImageCache(),
+    feedback: new AntdFeedback(renderCustomDialog),
+    randomUuid: () => crypto.randomUUID(),
+    openUrl: async (url) => {
+      // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+    exitApp: (message) => {
+      window.close();
+      // Scripts may only close windows they opened; otherwise leave a blank page that says so.
+      document.body.replaceChildren();
+      const p = document.createElement('p');
+      p.textContent = message;
+      p.style.cssText = 'font: 16px sans-serif; color: #888; text-align: center; margin-top: 40vh;';
+      document.body.append(p);
+    },
+  };
+}
