@@ -33,3 +33,9 @@ export function mediaBaseUrl(): string {
 export function setMediaBaseUrl(url: string | null): void {
   mediaBaseOverride = url === null ? null : url.replace(/\/+$/, '');
 }
+
+/** The maker's web site with the terms and feedback pages (https; the host is a build setting). */
+export function termsSiteBase(): string {
+  const configured = env('VITE_TERMS_SITE');
+  return (configured || 'https://www.lexaro.app').replace(/\/+$/, '');
+}

@@ -46,7 +46,7 @@ export class DiskAssetBundle implements AssetBundle {
   private readonly cache = new Map<string, Promise<Uint8Array>>();
   constructor(
     private readonly root: string = join(process.cwd(), 'public'),
-    private readonly overrides: Record<string, string | Uint8Array> = {},
+    readonly overrides: Record<string, string | Uint8Array> = {},
   ) {}
 
   async loadString(path: string): Promise<string> {

@@ -1,0 +1,43 @@
+// Lexaro's server: the built app, and beside it the services the app reaches on this machine.
+import { createServer } from 'node:http';
+import { serverConfig } from './config.mjs';
+import { contentSecurityPolicy, createStaticHandler } from './static.mjs';
+
+export async function startServer(env = process.env) {
+  const config = serverConfig(env);
+  const csp = contentSecurityPolicy({ mediaPort: Number(env.MEDIA_PORT || 4403) });
+  const handle = createStaticHandler({ distDir: config.distDir, csp });
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      console.error('request failed', req.url, err);
+      if (!res.headersSent) res.writeHead(500).end('Server error');
+      else res.destroy();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, resolve);
+  });
+  const addr = server.address();
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  const url = `http://${host}:${addr.port}/`;
+  console.log(`Lexaro is served at ${url}`);
+  const closers = [() => new Promise((r) => server.close(() => r()))];
+  return {
+    url,
+    server,
+    async close() {
+      await Promise.all(closers.map((c) => c()));
+    },
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const running = await startServer().catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
+  const stop = () => running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,91 @@
+import { createRoot, type Root } from 'react-dom/client';
+import 'antd-mobile/es/global';
+import './shell/app.css';
+import { LocalUserStatus } from './library/localUserStatus';
+import { StUtil } from './library/stUtil';
+import { TarvikLog } from './library/tarvikLog';
+import { UserInfoOnLocalDevice } from './library/userInfoOnLocalDevice';
+import { setPictureProbe } from './library/wordBook';
+import { getPlatform, setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { initMainAudioService, MyAudioServiceHandler, singleAudioPlayer, singleTtsPlayer } from './playback';
+import { HomePageLogic } from './session/homePageLogic';
+import { HomePageState } from './session/homePageState';
+import { MyHomePage } from './session/MyHomePage';
+import { renderCustomDialog } from './shell/CustomAlertDialog';
+import { MyApp } from './shell/MyApp';
+import { PageNavigator } from './shell/navigator';
+import { APP_CLOSED_MESSAGE, AppFromPrivacyPage } from './shell/privacy/AppFromPrivacyPage';
+
+let root: Root | null = null;
+let navigator: PageNavigator | null = null;
+
+function waitForScreenSize(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (window.innerWidth > 0 && window.innerHeight > 0 ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
+function probeImage(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth > 0);
+    img.onerror = () => resolve(false);
+    img.src = new URL(path, document.baseURI).href;
+  });
+}
+
+/** True when the terms were accepted before; otherwise shows the terms page and returns false. */
+export function checkPrivacyTerm(logic: HomePageLogic): boolean {
+  if (logic.localDeviceLogic.userInfo.acceptedTerms) return true;
+  root!.render(
+    <AppFromPrivacyPage
+      logic={logic}
+      onAccepted={() => void realRunApp(logic, { fromPush: true })}
+      onDeclined={() => {
+        // Nothing is stored: the terms page shows again at the next start.
+        root!.unmount();
+        root = null;
+        getPlatform().exitApp(APP_CLOSED_MESSAGE);
+      }}
+    />,
+  );
+  TarvikLog.loggeri('the privacy page has shown');
+  return false;
+}
+
+/** Starts the app shell with the home page (in place of the terms page when `fromPush`). */
+export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: boolean } = {}): Promise<void> {
+  navigator ??= new PageNavigator();
+  const state = new HomePageState({
+    platform: getPlatform(),
+    logic,
+    audio: MyAudioServiceHandler(),
+    singleAudioPlayer: singleAudioPlayer(),
+    singleTtsPlayer: singleTtsPlayer(),
+  });
+  root!.render(
+    <MyApp logic={logic} navigator={navigator}>
+      <MyHomePage state={state} />
+    </MyApp>,
+  );
+  void state.start();
+}
+
+export async function main(): Promise<void> {
+  const platform = createBrowserPlatform(renderCustomDialog);
+  setPlatform(platform);
+  setPictureProbe(probeImage);
+  root = createRoot(document.getElementById('root')!);
+  await StUtil.getInstance();
+  await initMainAudioService();
+  await waitForScreenSize();
+  const userInfo = new UserInfoOnLocalDevice();
+  const status = LocalUserStatus.instance;
+  await status.loadLocal();
+  const logic = new HomePageLogic(status, userInfo);
+  if (checkPrivacyTerm(logic)) await realRunApp(logic);
+}
+
+void main();

@@ -1,0 +1,2 @@
+/** Common base of the home page's logic holders. */
+export class HomePageCommonLogic {}

@@ -1,0 +1,6 @@
+/** Progress of a practice pass; never stored. */
+export enum CurrentProgressState {
+  Ready = 'Ready',
+  Doing = 'Doing',
+  Pause = 'Pause',
+}
