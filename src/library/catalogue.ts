@@ -56,8 +56,33 @@ export async function catalogueTextOfTopSeries(topSeriesName: string): Promise<s
 export function findInCatalogueTexts(texts: readonly string[], guid: string): WordBook {
   if (guid === '') return WordBook.nullBook(true);
   const key = '"WordBookGUID":"' + guid + '"';
-  const text = texts.find((t) => t.includes(key));
-  if (text === undefined) return WordBook.nullBook(true);
+  for (const text of texts) {
+    const at = text.indexOf(key);
+    if (at < 0) continue;
+    // Rows are written one per line, so the first match's line is the first row with this GUID:
+    // decode that row alone, and the whole text only if the line is not a row by itself.
+    const row = decodeRowLine(text, at);
+    if (row && row.WordBookGUID === guid) return row;
+    return findInDecodedText(text, guid);
+  }
+  return WordBook.nullBook(true);
+}
+
+function decodeRowLine(text: string, at: number): WordBook | null {
+  const start = text.lastIndexOf('\n', at) + 1;
+  let end = text.indexOf('\n', at);
+  if (end < 0) end = text.length;
+  let line = text.slice(start, end).trim();
+  if (line.endsWith(',')) line = line.slice(0, -1);
+  if (!line.startsWith('{') || !line.endsWith('}')) return null;
+  try {
+    return WordBook.fromJson(JSON.parse(line));
+  } catch {
+    return null;
+  }
+}
+
+function findInDecodedText(text: string, guid: string): WordBook {
   const rows = asMap(JSON.parse(text), 'Catalogue').AllBooks;
   if (!Array.isArray(rows)) throw new TypeError('"AllBooks" must be an array');
   for (const row of rows) {

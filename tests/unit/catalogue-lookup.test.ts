@@ -23,6 +23,18 @@ describe('built-in book by GUID', () => {
     expect(b.BookName).toBe('x');
   });
 
+  it('finds the first row with the GUID whether rows are on lines of their own or not', () => {
+    const rows = [
+      '{"SeriesNameofLevel1":"影视剧","BookName":"first","WordBookGUID":"7"}',
+      '{"SeriesNameofLevel1":"影视剧","BookName":"second","WordBookGUID":"7"}',
+    ];
+    expect(findInCatalogueTexts(['{"AllBooks":[\n' + rows.join(',\n') + '\n]}'], '7').BookName).toBe('first');
+    expect(findInCatalogueTexts(['{"AllBooks":[' + rows.join(',') + ']}'], '7').BookName).toBe('first');
+    // A name that merely mentions the key in escaped form is not a match.
+    const tricky = '{"AllBooks":[\n{"SeriesNameofLevel1":"s","BookName":"\\"WordBookGUID\\":\\"8\\"","WordBookGUID":"9"}\n]}';
+    expect(findInCatalogueTexts([tricky], '8').isNullBook).toBe(true);
+  });
+
   it('opens the default book with real units', async () => {
     const b = await WordBook.fromEmbedSystemGUID('1338');
     await b.loadUnits();

@@ -1,0 +1,58 @@
+// Shared pieces of the browser tests: one Chromium per test file, pages at phone and tablet sizes.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+export const BASE_URL = process.env.LEXARO_BASE_URL ?? 'http://127.0.0.1:8080/';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET_LANDSCAPE = { width: 1366, height: 1024 };
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  }
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+/** A fresh context (empty storage) with the given preferences already stored, before any script runs. */
+export async function newPage(browser, { viewport = PHONE, prefs = {}, acceptTerms = true } = {}) {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', serviceWorkers: 'block' });
+  const stored = { ...(acceptTerms ? { AcceptedTerms: true } : {}), ...prefs };
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('lexaro-test-seeded')) return;
+    sessionStorage.setItem('lexaro-test-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem('lexaro.' + k, JSON.stringify(v));
+  }, stored);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  page.errors = errors;
+  return { context, page };
+}
+
+/** Texts of the words listed on the home page. */
+export async function listedWords(page) {
+  return page.$$eval('[data-card-index] .lx-card-word, [data-card-index] [data-word]', (els) => els.map((e) => e.getAttribute('data-word') ?? e.textContent));
+}

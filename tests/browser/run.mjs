@@ -1,0 +1,29 @@
+// Builds the app, starts the server on free ports, and runs every browser spec against it.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const rootDir = join(here, '..', '..');
+
+if (!process.env.LEXARO_SKIP_BUILD) {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: rootDir, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const { startServer } = await import('../../server/index.mjs');
+const running = await startServer({ ...process.env, PORT: process.env.PORT ?? '0' });
+const only = process.argv.slice(2);
+const specs = readdirSync(here)
+  .filter((f) => f.endsWith('.spec.mjs'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .map((f) => join(here, f));
+
+const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
+  cwd: rootDir,
+  stdio: 'inherit',
+  env: { ...process.env, LEXARO_BASE_URL: running.url },
+});
+await running.close();
+process.exit(result.status ?? 1);

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { BASE_URL, TABLET_LANDSCAPE, launch, newPage } from './helpers.mjs';
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function currentCard(page) {
+  return page.$eval('[data-card-index][aria-current="true"]', (el) => Number(el.getAttribute('data-card-index')));
+}
+
+test('a fresh device opens book 1338 on its first unit, and a reload keeps book, unit and card', async () => {
+  const { context, page } = await newPage(browser);
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"]');
+  const words = await page.$$eval('[data-card-index]', (els) => els.length);
+  assert.ok(words > 5, 'the first unit lists its words');
+  assert.equal(await currentCard(page), 0);
+  const prefs = await page.evaluate(() => JSON.parse(localStorage.getItem('lexaro.CurrentWordBookGUID') ?? 'null'));
+  assert.ok(prefs === null || prefs === '1338');
+  // Choose the third unit through the preferences the app writes, then reload.
+  await page.evaluate(() => {
+    localStorage.setItem('lexaro.LocalUserStatusFileVersion', JSON.stringify('1.0'));
+    localStorage.setItem('lexaro.CurrentWordBookGUID', JSON.stringify('1338'));
+    localStorage.setItem('lexaro.CurrentCardIndex', JSON.stringify(3));
+  });
+  await page.reload();
+  await page.waitForSelector('[data-card-index="3"][aria-current="true"]');
+  assert.equal(await currentCard(page), 3);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a saved unit name that no longer exists shows the alert and the first unit', async () => {
+  const { context, page } = await newPage(browser, {
+    viewport: TABLET_LANDSCAPE,
+    prefs: { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', CurrentModuleName: 'Unit 99 gone', CurrentCardIndex: 0 },
+  });
+  await page.goto(BASE_URL);
+  const alert = page.getByText('指定的词书单元：Unit 99 gone 已经不存在，请重新选择一个单元');
+  await alert.waitFor();
+  await page.waitForSelector('[data-card-index="0"]');
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a book GUID the catalogue does not hold asks the learner to choose a book', async () => {
+  const { context, page } = await newPage(browser, { prefs: { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '424242' } });
+  await page.goto(BASE_URL);
+  await page.getByText('请点击左上角的图标，选择词书!').waitFor();
+  assert.equal(await page.$$eval('[data-card-index]', (els) => els.length), 0);
+  await context.close();
+});
