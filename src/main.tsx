@@ -8,7 +8,7 @@ import { UserInfoOnLocalDevice } from './library/userInfoOnLocalDevice';
 import { setPictureProbe } from './library/wordBook';
 import { getPlatform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { initMainAudioService, MyAudioServiceHandler, singleAudioPlayer, singleTtsPlayer } from './playback';
+import { initMainAudioService, MyAudioServiceHandler, SingleAudioPlayer, SingleTtsPlayer } from './playback';
 import { HomePageLogic } from './session/homePageLogic';
 import { HomePageState } from './session/homePageState';
 import { MyHomePage } from './session/MyHomePage';
@@ -62,8 +62,8 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
     platform: getPlatform(),
     logic,
     audio: MyAudioServiceHandler(),
-    singleAudioPlayer: singleAudioPlayer(),
-    singleTtsPlayer: singleTtsPlayer(),
+    singleAudioPlayer: SingleAudioPlayer,
+    singleTtsPlayer: SingleTtsPlayer,
   });
   root!.render(
     <MyApp logic={logic} navigator={navigator}>
