@@ -1,6 +1,6 @@
 // Serves the built app: strict CSP, compression, and caching fit for hashed assets.
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { createBrotliCompress, createGzip, constants as zlib } from 'node:zlib';
 
@@ -78,7 +78,6 @@ export function resolveInside(root, urlPath) {
 }
 
 export function createStaticHandler({ distDir, csp }) {
-  let indexHtml = null;
   return async function handle(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -121,9 +120,6 @@ export function createStaticHandler({ distDir, csp }) {
     if (req.method === 'HEAD') {
       res.writeHead(200, encoding ? headers : { ...headers, 'Content-Length': info.size }).end();
       return;
-    }
-    if (path === '/index.html') {
-      indexHtml ??= await readFile(file);
     }
     if (!encoding) {
       res.writeHead(200, { ...headers, 'Content-Length': info.size });
