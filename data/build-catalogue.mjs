@@ -90,8 +90,7 @@ export function expandSeries(source) {
 }
 
 // Every word line that carries its own phonetic and Chinese defines that word for lines
-// elsewhere that give the word alone. Word lists are read before book lists, each group in
-// file-name order, and the first definition wins.
+// elsewhere that give the word alone. The first definition wins.
 function buildLexicon(parsedFiles) {
   const lexicon = new Map();
   for (const { sections } of parsedFiles) {
@@ -104,10 +103,13 @@ function buildLexicon(parsedFiles) {
   return lexicon;
 }
 
-function resolveEntry(entry, lexicon) {
+function resolveEntry(entry, lexicon, missing) {
   if (entry.phonetic !== undefined) return entry;
   const def = lexicon.get(entry.word);
-  if (!def) throw new Error(`${entry.where}: "${entry.word}" has no phonetic and Chinese here and none elsewhere`);
+  if (!def) {
+    missing.push(`${entry.where}: "${entry.word}" has no phonetic and Chinese here and none elsewhere`);
+    return { ...entry, phonetic: '', chinese: '' };
+  }
   return { ...entry, phonetic: def.phonetic, chinese: def.chinese };
 }
 
@@ -141,14 +143,14 @@ function compactRow(row) {
   return JSON.stringify(o);
 }
 
-function bookEntryText(row, units, lexicon) {
+function bookEntryText(row, units, lexicon, missing) {
   const modules = units.map((u, order) =>
     JSON.stringify({
       UnitGUID: unitGuid(row.guid, order),
       ModuleName: u.name,
       ModuleOrderNO: order,
       WordsList: u.entries.map((e, i) => {
-        const r = resolveEntry(e, lexicon);
+        const r = resolveEntry(e, lexicon, missing);
         return { WordContent: r.word, WordPhonetic: r.phonetic, TranslateContentCN: r.chinese, WordOrderInModule: i };
       }),
     }),
@@ -180,12 +182,20 @@ export function buildCatalogue(dataDir = DATA_DIR) {
     key: f.replace(/\.tsv$/, ''),
     sections: parseWordFile(readText(dataDir, `books/${f}`), `data/books/${f}`),
   }));
-  const lexicon = buildLexicon([...wordFiles, ...bookFiles]);
+  // Stage word lists define a word before story lists and books do.
+  const stageFirst = ['primary', 'junior', 'senior'];
+  const ordered = [...wordFiles].sort((a, b) => rank(a.key) - rank(b.key) || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  function rank(key) {
+    const i = stageFirst.indexOf(key);
+    return i < 0 ? stageFirst.length : i;
+  }
+  const lexicon = buildLexicon([...ordered, ...bookFiles]);
   const wordLists = new Map(wordFiles.map((w) => [w.key, w.sections]));
   const bookLists = new Map(bookFiles.map((b) => [b.key, b.sections]));
 
   // Entries of one shared file follow catalogue order.
   const byFile = new Map();
+  const missing = [];
   for (const row of texts.flat()) {
     const units = unitsOfRow(row, wordLists, bookLists);
     if (row.bookInFile === NO_WORD_FILE) {
@@ -194,8 +204,9 @@ export function buildCatalogue(dataDir = DATA_DIR) {
     }
     if (!units) throw new Error(`${row.where}: ${row.bookInFile} is named but the row has no words`);
     if (!byFile.has(row.bookInFile)) byFile.set(row.bookInFile, []);
-    byFile.get(row.bookInFile).push(bookEntryText(row, units, lexicon));
+    byFile.get(row.bookInFile).push(bookEntryText(row, units, lexicon, missing));
   }
+  if (missing.length) throw new Error([...new Set(missing)].join('\n'));
   for (const name of [...byFile.keys()].sort()) {
     out.set(`${BOOKFILE_OUT}/${name}`, `{"BookWords":[\n${byFile.get(name).join(',\n')}\n]}\n`);
   }
