@@ -72,9 +72,7 @@ export class BookSeries {
   }
 
   getTopSeriesName(): string {
-    let n: BookSeries = this;
-    while (n.parentSeries) n = n.parentSeries;
-    return n.SeriesName;
+    return this.parentSeries ? this.parentSeries.getTopSeriesName() : this.SeriesName;
   }
 
   getNoneTopSeriesName(subSeriesName = ''): string {

@@ -83,7 +83,7 @@ export class LocalUserStatus {
     if (unitGuid !== null) this.CurrentModuleGUID = unitGuid;
 
     if (p.containsKey('CurrentModel')) {
-      let model = 0;
+      let model: number;
       try {
         model = p.getInt('CurrentModel') ?? 0;
       } catch {
@@ -97,7 +97,7 @@ export class LocalUserStatus {
     this.readIntKey('RepeatCounts', (v) => (this.RepeatCounts = v), true);
 
     if (p.containsKey('CurrentWordPlayer')) {
-      let player = 0;
+      let player: number;
       try {
         player = p.getInt('CurrentWordPlayer') ?? 0;
       } catch {
@@ -166,7 +166,7 @@ export class LocalUserStatus {
 
     const model = str('CurrentModel');
     if (model !== undefined) {
-      let m = 0;
+      let m: number;
       try {
         m = parse(model);
       } catch {
@@ -206,7 +206,7 @@ export class LocalUserStatus {
     }
     const player = str('CurrentWordPlayer');
     if (player !== undefined) {
-      let pl = 0;
+      let pl: number;
       try {
         pl = parse(player);
       } catch {

@@ -15,7 +15,7 @@ export class UserInfoOnLocalDevice {
   get acceptedTerms(): boolean {
     const prefs = StUtil.preferences;
     if (!prefs.containsKey(this.acceptedTermsKey)) return false;
-    let ret = false;
+    let ret: boolean;
     try {
       ret = prefs.getBool(this.acceptedTermsKey) ?? false;
     } catch {
@@ -91,7 +91,7 @@ export class UserInfoOnLocalDevice {
   }
 
   private readInt(key: string, fallback: number): number {
-    let value = fallback;
+    let value: number;
     try {
       value = StUtil.preferences.getInt(key) ?? fallback;
     } catch {

@@ -1,6 +1,7 @@
 // Test doubles of every platform service, for driving logic in Node.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { FakeAudioPlatform } from './audioTesting';
 import { RecordFileStore } from './fileStoreCore';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { TypedPrefs } from './prefsCore';
@@ -16,21 +17,30 @@ import type {
 } from './types';
 
 export class MemoryPrefs extends TypedPrefs {
-  failWrites = false;
   readonly raw: Map<string, unknown>;
+  private readonly faults: { failWrites: boolean };
+
   constructor(initial: Record<string, unknown> = {}) {
     const raw = new Map<string, unknown>(Object.entries(initial));
-    let self: MemoryPrefs | null = null;
+    const faults = { failWrites: false };
     super({
       load: () => new Map(raw),
       save: async (key, value) => {
-        if (self?.failWrites) throw new Error('Injected preference write failure');
+        if (faults.failWrites) throw new Error('Injected preference write failure');
         if (value === undefined) raw.delete(key);
         else raw.set(key, value);
       },
     });
-    self = this;
     this.raw = raw;
+    this.faults = faults;
+  }
+
+  /** When set, every write is refused by the storage. */
+  get failWrites(): boolean {
+    return this.faults.failWrites;
+  }
+  set failWrites(v: boolean) {
+    this.faults.failWrites = v;
   }
 }
 
@@ -131,6 +141,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   imageCache: FakeImageCache;
   feedback: RecordingFeedback;
+  audio: FakeAudioPlatform;
   opened: string[];
   exited: string[];
 }
@@ -148,6 +159,7 @@ export function createTestPlatform(
     permissions: new FakePermissions(),
     imageCache: new FakeImageCache(),
     feedback: new RecordingFeedback(),
+    audio: new FakeAudioPlatform(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -160,3 +172,5 @@ export function createTestPlatform(
     exited,
   };
 }
+
+export * from './audioTesting';
