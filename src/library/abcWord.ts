@@ -94,6 +94,13 @@ export class AbcWord {
     return this.WordContent.trim() === '' && this.WordPhonetic.trim() === '' && this.TranslateContentCN.trim() === '';
   }
 
+  /** The clip file name: the text without \\ / * " < > | (every occurrence); nothing else changes. */
+  toOSFileName(): string {
+    let s = this.WordContent;
+    for (const c of ['\\', '/', '*', '"', '<', '>', '|']) s = s.split(c).join('');
+    return s;
+  }
+
   existSameWord(list: readonly AbcWord[]): boolean {
     const mine = this.WordContent.toLowerCase();
     for (const w of list) if (w.WordContent.toLowerCase() === mine) return true;

@@ -1,5 +1,8 @@
 // Contracts of the platform services. Logic depends on these only; each has a browser
 // implementation (./browser) and a test double (./testing).
+import type { AudioPlatform } from './audio';
+
+export * from './audio';
 
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
@@ -111,6 +114,8 @@ export interface Platform {
   permissions: Permissions;
   imageCache: ImageCache;
   feedback: Feedback;
+  /** Clip player, speech engine, audio session and the system's media controls. */
+  audio: AudioPlatform;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

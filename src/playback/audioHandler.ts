@@ -26,6 +26,22 @@ export enum AudioProcessingState {
   error = 'error',
 }
 
+/** Buttons shown in the system's media controls. */
+export enum MediaControl {
+  skipToPrevious = 'skipToPrevious',
+  play = 'play',
+  pause = 'pause',
+  stop = 'stop',
+  skipToNext = 'skipToNext',
+}
+
+/** Actions the system may send besides the shown buttons. */
+export enum MediaAction {
+  seek = 'seek',
+  seekForward = 'seekForward',
+  seekBackward = 'seekBackward',
+}
+
 export interface PlaybackState {
   processingState: AudioProcessingState;
   playing: boolean;
@@ -35,6 +51,12 @@ export interface PlaybackState {
   updatePosition: number;
   speed: number;
   errorMessage?: string;
+  controls?: MediaControl[];
+  systemActions?: MediaAction[];
+  /** Positions in `controls` of the buttons of the compact notification. */
+  androidCompactActionIndices?: number[];
+  /** Milliseconds buffered of the current entry. */
+  bufferedPosition?: number;
 }
 
 export const initialPlaybackState: PlaybackState = {

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { FetchAssetBundle } from './assets';
+import { createBrowserAudio } from './audio';
 import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
 import { CacheStorageImageCache } from './imageCache';
@@ -7,6 +8,7 @@ import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
 
 export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
+  const assetBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
   return {
     kind: 'web',
     prefs: createLocalStoragePrefs(),
@@ -15,6 +17,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     permissions: new BrowserPermissions(),
     imageCache: new CacheStorageImageCache(),
     feedback: new AntdFeedback(renderCustomDialog),
+    audio: createBrowserAudio(assetBase),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.

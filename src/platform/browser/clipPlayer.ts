@@ -1,0 +1,284 @@
+import type { ClipPlaybackEvent, ClipPlayer, ClipPlayerListener, ClipProcessingState } from '../audio';
+import type { AudioOwner, SharedAudioOutput } from './audioOutput';
+import type { ClipCache } from './clipCache';
+
+/** How many clips after the current one are fetched ahead, so the next one starts without a wait. */
+const PREFETCH_AHEAD = 4;
+
+/** A concatenated playlist played through the app's one audio element. */
+export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
+  private _playlist: string[] = [];
+  private _index: number | null = null;
+  private _playing = false;
+  private _state: ClipProcessingState = 'idle';
+  /** Position while this player does not hold the element, ms. */
+  private _position = 0;
+  /** Bumped whenever what should sound changes; late results of older loads are dropped. */
+  private _gen = 0;
+  /** Set while the element plays our current clip. */
+  private _loadedSrc: string | null = null;
+  private readonly listeners = new Set<ClipPlayerListener>();
+
+  constructor(
+    private readonly output: SharedAudioOutput,
+    private readonly cache: ClipCache,
+  ) {}
+
+  get playing(): boolean {
+    return this._playing;
+  }
+  get processingState(): ClipProcessingState {
+    return this._state;
+  }
+  get currentIndex(): number | null {
+    return this._index;
+  }
+  get length(): number {
+    return this._playlist.length;
+  }
+  get hasNext(): boolean {
+    return this._index !== null && this._index + 1 < this._playlist.length;
+  }
+
+  private get owns(): boolean {
+    return this.output.owner === this;
+  }
+
+  private get positionMs(): number {
+    return this.owns && this._loadedSrc ? this.output.element.currentTime * 1000 : this._position;
+  }
+
+  listen(listener: ClipPlayerListener): () => void {
+    this.listeners.add(listener);
+    listener.event(this.snapshot());
+    return () => this.listeners.delete(listener);
+  }
+
+  private snapshot(): ClipPlaybackEvent {
+    let buffered = 0;
+    if (this.owns && this._loadedSrc) {
+      const b = this.output.element.buffered;
+      if (b.length > 0) buffered = b.end(b.length - 1) * 1000;
+    }
+    return {
+      processingState: this._state,
+      playing: this._playing,
+      currentIndex: this._index,
+      positionMs: this.positionMs,
+      bufferedPositionMs: buffered,
+      speed: this.owns ? this.output.element.playbackRate : 1,
+    };
+  }
+
+  private emit(): void {
+    const e = this.snapshot();
+    for (const l of [...this.listeners]) {
+      try {
+        l.event(e);
+      } catch (err) {
+        console.error('clip player listener failed', err);
+      }
+    }
+  }
+
+  private fail(url: string): void {
+    this._state = 'idle';
+    this._loadedSrc = null;
+    void this.cache.evict(url);
+    this.emit();
+    for (const l of [...this.listeners]) l.error(new Error('Source error'));
+  }
+
+  /** Stops the element if we hold it, remembering where it stood. */
+  private halt(): void {
+    this._gen++;
+    if (this.owns) {
+      if (this._loadedSrc) this._position = this.output.element.currentTime * 1000;
+      this.output.element.pause();
+    }
+  }
+
+  async setPlaylist(urls: readonly string[]): Promise<void> {
+    this.halt();
+    this._playlist = [...urls];
+    this._index = urls.length > 0 ? 0 : null;
+    this._position = 0;
+    this._playing = false;
+    this._state = 'idle';
+    this._loadedSrc = null;
+    this.emit();
+  }
+
+  async play(): Promise<void> {
+    if (this._playing) return;
+    this._playing = true;
+    this.emit();
+    if (this._state === 'completed' || this._index === null) return;
+    await this.startCurrent(this._position);
+  }
+
+  private async startCurrent(fromMs: number): Promise<void> {
+    const gen = ++this._gen;
+    const index = this._index;
+    if (index === null || !this._playing) return;
+    const url = this._playlist[index];
+    const el = this.output.claim(this);
+    let src = this.cache.peek(url);
+    if (!src) {
+      this._state = 'loading';
+      this._loadedSrc = null;
+      el.pause();
+      this.emit();
+      try {
+        src = await this.cache.objectUrl(url);
+      } catch {
+        if (gen === this._gen) this.fail(url);
+        return;
+      }
+      if (gen !== this._gen || !this.owns) return;
+    }
+    this._state = 'buffering';
+    this._loadedSrc = src;
+    el.src = src;
+    if (fromMs > 0) {
+      const seekTo = fromMs / 1000;
+      el.addEventListener('loadedmetadata', () => {
+        if (gen === this._gen) el.currentTime = seekTo;
+      }, { once: true });
+    }
+    this.emit();
+    this.prefetch(index);
+    try {
+      await el.play();
+    } catch (e) {
+      if (gen !== this._gen) return;
+      const name = (e as { name?: string })?.name;
+      if (name === 'NotAllowedError') {
+        // The browser wants a tap first: nothing sounds, so the player is not playing.
+        this._playing = false;
+        this._state = 'idle';
+        this._loadedSrc = null;
+        this.emit();
+        throw e;
+      }
+      if (name !== 'AbortError') this.fail(url);
+    }
+  }
+
+  private prefetch(index: number): void {
+    for (let i = index + 1; i <= index + PREFETCH_AHEAD && i < this._playlist.length; i++) {
+      this.cache.objectUrl(this._playlist[i]).catch(() => undefined);
+    }
+  }
+
+  onElementEvent(type: string, el: HTMLAudioElement): void {
+    if (!this._loadedSrc || el.src !== this._loadedSrc) {
+      if (type !== 'error') return;
+    }
+    switch (type) {
+      case 'playing':
+        if (this._playing && this._state !== 'ready') {
+          this._state = 'ready';
+          this.emit();
+        }
+        break;
+      case 'waiting':
+        if (this._playing && this._state === 'ready') {
+          this._state = 'buffering';
+          this.emit();
+        }
+        break;
+      case 'ended':
+        this.advance();
+        break;
+      case 'error':
+        if (this._loadedSrc && el.src === this._loadedSrc && this._index !== null) {
+          this._gen++;
+          this.fail(this._playlist[this._index]);
+        }
+        break;
+      case 'pause':
+        // A pause we did not ask for (headphones unplugged, the system took the audio).
+        if (this._playing && this._state === 'ready' && !el.ended && !el.seeking) {
+          this._position = el.currentTime * 1000;
+          this._playing = false;
+          this._gen++;
+          this.emit();
+        }
+        break;
+    }
+  }
+
+  private advance(): void {
+    if (!this._playing || this._index === null) return;
+    if (this.hasNext) {
+      this._index++;
+      this._position = 0;
+      void this.startCurrent(0).catch(() => undefined);
+    } else {
+      this._state = 'completed';
+      this._position = this.output.element.currentTime * 1000;
+      this._loadedSrc = null;
+      this._gen++;
+      this.emit();
+    }
+  }
+
+  revoke(): void {
+    if (this._loadedSrc) this._position = this.output.element.currentTime * 1000;
+    this._gen++;
+    this._loadedSrc = null;
+    if (this._state !== 'completed') this._state = 'idle';
+    if (this._playing) {
+      this._playing = false;
+      this.emit();
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.halt();
+    if (this._state === 'loading' || this._state === 'buffering') {
+      this._state = 'idle';
+      this._loadedSrc = null;
+    }
+    if (!this._playing) return;
+    this._playing = false;
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    this.halt();
+    this._playing = false;
+    this._state = 'idle';
+    this._loadedSrc = null;
+    this.output.release(this);
+    this.emit();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    if (index !== undefined && (index < 0 || index >= this._playlist.length)) return;
+    const sameClip = index === undefined || index === this._index;
+    if (index !== undefined) this._index = index;
+    const pos = Math.max(0, positionMs);
+    if (sameClip && this.owns && this._loadedSrc && this._state !== 'completed') {
+      this.output.element.currentTime = pos / 1000;
+      this._position = pos;
+      this.emit();
+      return;
+    }
+    this.halt();
+    this._position = pos;
+    this._loadedSrc = null;
+    this._state = 'idle';
+    if (this._playing) await this.startCurrent(pos);
+    else this.emit();
+  }
+
+  async seekToNext(): Promise<void> {
+    if (this.hasNext) await this.seek(0, this._index! + 1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    if (this._index !== null && this._index > 0) await this.seek(0, this._index - 1);
+  }
+}
