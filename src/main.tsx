@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './shell/app.css';
+import './shell/fonts.css';
 import { LocalUserStatus } from './library/localUserStatus';
 import { StUtil } from './library/stUtil';
 import { TarvikLog } from './library/tarvikLog';
