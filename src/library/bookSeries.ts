@@ -62,7 +62,8 @@ export class BookSeries {
       SeriesName: this.SeriesName,
       SeriesLevel: this.SeriesLevel,
       SeriesPicture: this.SeriesPicture,
-      SubSeriesValue: this.subSeries.map((s) => s.toJson()),
+      // Children are encoded through their own toJson when the map is encoded, so deep trees need no recursion here.
+      SubSeriesValue: this.subSeries,
       wordLibraryType: this.wordLibraryType,
       seriesUUId: this.seriesUUId,
       allBooks: this.allBooks.map((b) => b.toJson()),
@@ -71,14 +72,23 @@ export class BookSeries {
     };
   }
 
+  /** Lets the standard encoder write a node as its series node object. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   getTopSeriesName(): string {
-    return this.parentSeries ? this.parentSeries.getTopSeriesName() : this.SeriesName;
+    let name = this.SeriesName;
+    for (let n = this.parentSeries; n; n = n.parentSeries) name = n.SeriesName;
+    return name;
   }
 
   getNoneTopSeriesName(subSeriesName = ''): string {
     if (!this.parentSeries) return '';
-    const t = subSeriesName !== '' ? this.SeriesName + '-' + subSeriesName : this.SeriesName;
-    return this.parentSeries.parentSeries ? this.parentSeries.getNoneTopSeriesName(t) : t;
+    // The names from the second level down to this node (then the argument), walked upwards without recursion.
+    const names: string[] = subSeriesName !== '' ? [subSeriesName, this.SeriesName] : [this.SeriesName];
+    for (let n = this.parentSeries; n.parentSeries; n = n.parentSeries) names.push(n.SeriesName);
+    return names.reverse().join('-');
   }
 
   get FullSeriesName(): string {
@@ -86,17 +96,19 @@ export class BookSeries {
     return rest === '' ? this.getTopSeriesName() : this.getTopSeriesName() + '-' + rest;
   }
 
-  /** Depth-first search of this node's books, then its sub-series. */
+  /** Depth-first search of this node's books, then its sub-series, in stored order. */
   findLocalUserBook(guid: string): WordBook {
-    for (const b of this.allBooks) {
-      if (b.WordBookGUID === guid) {
-        b.bookSeries = this;
-        return b;
+    // An explicit stack: a learner's tree may be nested deeper than the call stack allows.
+    const stack: BookSeries[] = [this];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      for (const b of node.allBooks) {
+        if (b.WordBookGUID === guid) {
+          b.bookSeries = node;
+          return b;
+        }
       }
-    }
-    for (const s of this.subSeries) {
-      const found = s.findLocalUserBook(guid);
-      if (!found.isNullBook) return found;
+      for (let i = node.subSeries.length - 1; i >= 0; i--) stack.push(node.subSeries[i]);
     }
     return WordBook.nullBook(true);
   }

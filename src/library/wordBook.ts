@@ -4,7 +4,7 @@ import { WordLibraryType, wordLibraryTypeFromIndex } from './enums';
 import { asMap, isJsonMap, optString, reqString, type JsonMap } from './json';
 import { TarvikLog } from './tarvikLog';
 import type { BookSeries } from './bookSeries';
-import { BaseUserJsonFile } from './baseUserJsonFile';
+import { BaseUserJsonFile, keepStorageForUserBooks } from './baseUserJsonFile';
 import { BooksJson, filterBooksFromSystemJsonString, findInCatalogueTexts } from './catalogue';
 import type { UserLibrary } from './userLibrary';
 
@@ -146,7 +146,14 @@ export class WordBook {
     if (guid === '') return WordBook.nullBook(true);
     const { BookSeries } = await import('./bookSeries');
     for (const element of await userLibrary.readListJSON()) {
-      const found = BookSeries.fromJson(element).findLocalUserBook(guid);
+      // A damaged series must not hide the books of the others.
+      let found: WordBook;
+      try {
+        found = BookSeries.fromJson(element).findLocalUserBook(guid);
+      } catch (e) {
+        TarvikLog.loggere('read json file with err:' + String(e), e);
+        continue;
+      }
       if (!found.isNullBook) return found;
     }
     return WordBook.nullBook(true);
@@ -178,7 +185,9 @@ export class WordBook {
       );
       return false;
     }
-    return file.writeJSON(doc);
+    const ok = await file.writeJSON(doc);
+    if (ok) void keepStorageForUserBooks();
+    return ok;
   }
 
   loadAsset(): Promise<string> {
