@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { FakeAudioPlatform } from './audioTesting';
 import { RecordFileStore } from './fileStoreCore';
 import { MemoryRecordStore } from './memoryRecordStore';
+import { FakeFileTransfer } from './fileTransferTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -142,6 +143,7 @@ export interface TestPlatform extends Platform {
   imageCache: FakeImageCache;
   feedback: RecordingFeedback;
   audio: FakeAudioPlatform;
+  transfer: FakeFileTransfer;
   opened: string[];
   exited: string[];
 }
@@ -160,6 +162,7 @@ export function createTestPlatform(
     imageCache: new FakeImageCache(),
     feedback: new RecordingFeedback(),
     audio: new FakeAudioPlatform(),
+    transfer: new FakeFileTransfer(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -174,3 +177,4 @@ export function createTestPlatform(
 }
 
 export * from './audioTesting';
+export * from './fileTransferTesting';

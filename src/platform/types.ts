@@ -4,6 +4,9 @@ import type { AudioPlatform } from './audio';
 
 export * from './audio';
 
+import type { FileTransfer } from './fileTransfer';
+export * from './fileTransfer';
+
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
 /** Typed preferences over one handle. Reads are synchronous (kept in memory), writes asynchronous. */
@@ -116,6 +119,8 @@ export interface Platform {
   feedback: Feedback;
   /** Clip player, speech engine, audio session and the system's media controls. */
   audio: AudioPlatform;
+  /** Files handed to and taken from the learner's device (backups of the user library). */
+  transfer: FileTransfer;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

@@ -3,6 +3,7 @@ import { FetchAssetBundle } from './assets';
 import { createBrowserAudio } from './audio';
 import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
+import { BrowserFileTransfer } from './fileTransfer';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
@@ -18,6 +19,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     imageCache: new CacheStorageImageCache(),
     feedback: new AntdFeedback(renderCustomDialog),
     audio: createBrowserAudio(assetBase),
+    transfer: new BrowserFileTransfer(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.
