@@ -31,6 +31,11 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     });
   }
 
+  /** Whether a failed clip's word is being said by the speech engine instead. */
+  get fallbackActive(): boolean {
+    return this._fallbackActive;
+  }
+
   get playlist(): readonly string[] {
     return this._playlist;
   }
@@ -219,6 +224,15 @@ export class AudioPlayerHandler extends BaseAudioHandler {
       if (wordIndex < queue.length) {
         await this._player.pause();
         if (epoch !== this._epoch) return;
+        // The word is heard now, from the speech engine: show it as current and playing.
+        this.mediaItem.next(queue[wordIndex]);
+        this.publishState({
+          controls: [MediaControl.skipToPrevious, MediaControl.pause, MediaControl.stop, MediaControl.skipToNext],
+          processingState: AudioProcessingState.ready,
+          playing: true,
+          updatePosition: 0,
+          queueIndex: wordIndex,
+        });
         await SingleTtsPlayer.playOneWithNoIntervalSeconds(queue[wordIndex].title);
         TarvikLog.loggeri('_player Source error once after playOneWithNoIntervalSeconds then will seek to next');
         // A pause, stop, skip or new queue while the word was said: the clips stay as that command left them.

@@ -10,14 +10,9 @@ export function percentEncode(text: string): string {
   return encodeURIComponent(t.toWellFormed ? t.toWellFormed() : text);
 }
 
-// Letter folders that would change the meaning of the address if left bare ("?" starts a query, "#" a
-// fragment, "%" an escape, "." a dot segment that address parsers remove); these alone are encoded.
-const UNSAFE_LETTER = new Set(['?', '#', '%', '.']);
-
+/** The first character of the file name, lower-cased, not encoded. */
 function letterFolder(fileName: string): string {
-  const first = Array.from(fileName)[0] ?? '';
-  const lower = first.toLowerCase();
-  return UNSAFE_LETTER.has(lower) ? percentEncode(lower) : lower;
+  return (Array.from(fileName)[0] ?? '').toLowerCase();
 }
 
 /** Seeded once per process by the platform's random source; drawn only for the `Random` voice. */

@@ -5,7 +5,7 @@ import { BrowserClipPlayer } from './clipPlayer';
 import { BrowserTtsEngine, unlockSpeechOnFirstTap } from './tts';
 
 /** The near-silent clip the element loops while the speech engine runs a pass. */
-export const KEEPALIVE_CLIP = 'asset:///assets/audio/keepalive.mp3';
+export const KEEPALIVE_CLIP = 'asset:///assets/audio/keepalive.wav';
 
 /** The web has no audio focus; a pause of the element that nobody asked for stands for "becoming noisy". */
 class BrowserAudioSession implements AudioSession {
