@@ -4,7 +4,6 @@ import { TarvikLog } from '../../src/library/tarvikLog';
 import { getPlatform } from '../../src/platform';
 import type { FakeAudioPlatform, FakeClipPlayer, FakeTtsEngine } from '../../src/platform/testing';
 import {
-  AllAudioPlayer,
   AppAudioConst,
   AudioPlayerHandler,
   AudioProcessingState,
