@@ -1,6 +1,7 @@
 // Lexaro's server: the built app, and beside it the services the app reaches on this machine.
 import { createServer } from 'node:http';
 import { serverConfig } from './config.mjs';
+import { mediaServerConfig, startMediaServer } from './media/index.mjs';
 import { contentSecurityPolicy, createStaticHandler } from './static.mjs';
 
 export async function startServer(env = process.env) {
@@ -23,8 +24,17 @@ export async function startServer(env = process.env) {
   const url = `http://${host}:${addr.port}/`;
   console.log(`Lexaro is served at ${url}`);
   const closers = [() => new Promise((r) => server.close(() => r()))];
+  // The word-media server on its own port; without it the app says the words with the speech engine.
+  const media = env.LEXARO_NO_MEDIA
+    ? null
+    : await startMediaServer({ ...mediaServerConfig(env), log: (line) => console.log(line) }).catch((err) => {
+        console.error(`Word media server not started: ${err.message}`);
+        return null;
+      });
+  if (media) closers.push(() => media.close());
   return {
     url,
+    mediaUrl: media?.url ?? null,
     server,
     async close() {
       await Promise.all(closers.map((c) => c()));
