@@ -10,6 +10,7 @@ import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
 import { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { FormDialog } from '../shell/formDialog';
+import type { PageNavigator } from '../shell/navigator';
 import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
 
@@ -238,6 +239,25 @@ export class HomePageState {
     await this.loadLocalUserBook(unit.wordBook.WordBookGUID, { selectedUnitGUID: unit.unitGUID });
     void this.SaveLUS();
     this.refresh();
+  }
+
+  // ---- the book choice --------------------------------------------------------------------------
+
+  /** Opens the series page; a returned book is loaded at its first unit and becomes the saved position. */
+  async navigateToChooseBookPage(navigator: PageNavigator): Promise<void> {
+    const { chooseBook } = await import('../bookshelf');
+    const book = await chooseBook(navigator, this.userLibrary, { editable: false });
+    if (!book || book.isNullBook) return;
+    if (book.wordLibraryType === WordLibraryType.UserLibrary) await this.loadLocalUserBook(book.WordBookGUID, { loadFirstUnit: true });
+    else await this.loadEmbedSystemBook(book.WordBookGUID, { loadFirstUnit: true });
+    void this.SaveLUS();
+    this.refresh();
+  }
+
+  /** The left panel's book tile: close the panel, then the book choice. */
+  navigateToChooseBookPageFromLeftPanel(navigator: PageNavigator, closeLeftPanel: () => void): Promise<void> {
+    closeLeftPanel();
+    return this.navigateToChooseBookPage(navigator);
   }
 
   // ---- playback hooks used while loading -------------------------------------------------------
