@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FakeAudioPlatform } from './audioTesting';
+import { FakeAdvertisingSdk, FakeScreenOrientation, FakeWakeLock } from './screenTesting';
 import { RecordFileStore } from './fileStoreCore';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { FakeFileTransfer } from './fileTransferTesting';
@@ -143,6 +144,9 @@ export interface TestPlatform extends Platform {
   imageCache: FakeImageCache;
   feedback: RecordingFeedback;
   audio: FakeAudioPlatform;
+  wakeLock: FakeWakeLock;
+  orientation: FakeScreenOrientation;
+  ads: FakeAdvertisingSdk;
   transfer: FakeFileTransfer;
   opened: string[];
   exited: string[];
@@ -162,6 +166,9 @@ export function createTestPlatform(
     imageCache: new FakeImageCache(),
     feedback: new RecordingFeedback(),
     audio: new FakeAudioPlatform(),
+    wakeLock: new FakeWakeLock(),
+    orientation: new FakeScreenOrientation(),
+    ads: new FakeAdvertisingSdk(),
     transfer: new FakeFileTransfer(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
@@ -177,4 +184,5 @@ export function createTestPlatform(
 }
 
 export * from './audioTesting';
+export * from './screenTesting';
 export * from './fileTransferTesting';

@@ -1,8 +1,12 @@
 // Contracts of the platform services. Logic depends on these only; each has a browser
 // implementation (./browser) and a test double (./testing).
+import type { AdvertisingSdk } from './ads';
 import type { AudioPlatform } from './audio';
+import type { ScreenOrientationService, WakeLock } from './screen';
 
 export * from './audio';
+export * from './screen';
+export * from './ads';
 
 import type { FileTransfer } from './fileTransfer';
 export * from './fileTransfer';
@@ -119,6 +123,11 @@ export interface Platform {
   feedback: Feedback;
   /** Clip player, speech engine, audio session and the system's media controls. */
   audio: AudioPlatform;
+  /** Keeps the screen on while a pass runs. */
+  wakeLock: WakeLock;
+  orientation: ScreenOrientationService;
+  /** The advertising SDK (a native wrapper on Android only). */
+  ads: AdvertisingSdk;
   /** Files handed to and taken from the learner's device (backups of the user library). */
   transfer: FileTransfer;
   randomUuid(): string;

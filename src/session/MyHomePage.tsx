@@ -7,12 +7,12 @@ export function MyHomePage({ state }: { state: HomePageState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    state.scrollToCard = (index, animate) => {
-      const el = listRef.current?.querySelector<HTMLElement>(`[data-card-index="${index}"]`);
-      el?.scrollIntoView({ behavior: animate ? 'smooth' : 'auto', block: 'center' });
+    state.scrollController = {
+      animateTo: (offset) => listRef.current?.scrollTo({ top: offset, behavior: 'smooth' }),
+      jumpTo: (offset) => listRef.current?.scrollTo({ top: offset }),
     };
     return () => {
-      state.scrollToCard = null;
+      state.scrollController = null;
     };
   }, [state]);
   const unit = state._currentUnit;

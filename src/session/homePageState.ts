@@ -1,9 +1,12 @@
+import { combineLatest, map, type Observable, type Subscription } from 'rxjs';
 import { AppAudioConst } from '../playback/appAudioConst';
 import { UnitWordsList } from '../playback/unitWordsList';
-import type { AudioServiceHandler } from '../playback/audioHandler';
+import type { AudioServiceHandler, MediaItem } from '../playback/audioHandler';
+import { AudioProcessingState } from '../playback/audioHandler';
 import type { Platform } from '../platform';
+import type { WakeLock } from '../platform/screen';
 import type { BookUnit } from '../library/bookUnit';
-import { CurrentAppModel, WordLibraryType, WordPlayerMethod } from '../library/enums';
+import { CurrentAppModel, SpeechVoiceName, WordLibraryType, WordPlayerMethod, WordRecognizeState } from '../library/enums';
 import type { LocalUserStatus } from '../library/localUserStatus';
 import { TarvikLog } from '../library/tarvikLog';
 import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
@@ -15,11 +18,15 @@ import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
 
 export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
+export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
+export const TOAST_UNIT_EMPTY = '这个单元还没有单词';
 export const unitMissingMessage = (nameOrGuid: string) => '指定的词书单元：' + nameOrGuid + ' 已经不存在，请重新选择一个单元';
 
 /** Single-word players: say one word outside the queue, or stop doing so. */
 export interface SingleWordPlayer {
   pause(): Promise<void>;
+  /** Says the item's word the current repeat count of times, each followed by the current interval. */
+  playOne?(item: MediaItem): Promise<void>;
 }
 
 export interface HomePageDeps {
@@ -28,11 +35,47 @@ export interface HomePageDeps {
   audio: AudioServiceHandler;
   singleAudioPlayer: SingleWordPlayer;
   singleTtsPlayer: SingleWordPlayer;
+  /** Defaults to the platform's wake lock. */
+  wakeLock?: WakeLock;
 }
 
 /**
- * The home page's state and its start-up and loading operations. Screens render it through
- * `subscribe`/`getVersion` and forward gestures to it; it never touches the DOM.
+ * Where the pronunciation check and the writing check plug into the state machine. Until a check
+ * registers its hook, the state machine does what it can without it (see each caller).
+ */
+export interface PracticeCheckHooks {
+  /** The writing check's start: camera permission, OCR engine, reset results, then the pass. */
+  StartWrite?: () => Promise<void>;
+  /** The writing check's photograph step (end of a Write pass, and the "拍照检查" button). */
+  startWritePhotograph?: () => void;
+  /** The pronunciation check's start (play button in Speech mode). */
+  startSpeech?: () => Promise<void>;
+  /** A tap on a card in Speech mode. */
+  tapCardWhenSpeech?: (index: number) => Promise<void>;
+  /** Stops the speech recognition (double tap on a card). */
+  stopSpeechRecognition?: () => Promise<void>;
+}
+
+/** The audio service's queue and current item; its position is the first queue item with the current id. */
+export class QueueState {
+  readonly position: number;
+  constructor(
+    readonly queue: readonly MediaItem[],
+    readonly mediaItem: MediaItem | null,
+  ) {
+    this.position = mediaItem ? queue.findIndex((q) => q.id === mediaItem.id) : -1;
+  }
+}
+
+/** Scrolls the cards list; set by the cards list while it is on screen. */
+export interface CardsScrollController {
+  animateTo(offset: number, durationMs: number): void;
+  jumpTo(offset: number): void;
+}
+
+/**
+ * The home page's state: loading of books and units, and the state machine of a practice pass.
+ * Screens render it through `subscribe`/`getVersion` and forward gestures to it; it never touches the DOM.
  */
 export class HomePageState {
   readonly _homeLogic: HomePageLogic;
@@ -53,21 +96,45 @@ export class HomePageState {
   controlsVisible = true;
   actionCounter = 0;
   readonly deviceFlags = new UserInfoOnLocalDevice();
-  /** Set by the cards list while it is on screen: bring card `index` into view (animated or at once). */
-  scrollToCard: ((index: number, animate: boolean) => void) | null = null;
+  /** Set by the cards list while it is on screen. */
+  scrollController: CardsScrollController | null = null;
   /** Started, not awaited, whenever a unit becomes current (the picture cache test). */
   readonly onUnitLoaded: ((unit: BookUnit) => void)[] = [];
-  /** Hooks started after the first load (OCR facade, share receiving) and by the Speech mode. */
+  /** Hooks started after the first load (OCR facade, share receiving). */
   readonly afterFirstLoad: (() => void)[] = [];
   speechRecognizerInit: (() => void) | null = null;
+  readonly checks: PracticeCheckHooks = {};
+  /** The latest pair of the audio service's streams (null before the first). */
+  latestQueueState: QueueState | null = null;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private readonly wakeLock: WakeLock | null;
+  private _queueStateStream: Observable<QueueState> | null = null;
+  private queueSubscription: Subscription | null = null;
+  /** The pair whose position the cards list has already applied while Doing. */
+  private followedQueueState: QueueState | null = null;
+  /**
+   * Bumped by every gesture that decides what should sound next (play, tap, double tap, unit load,
+   * player or setting change). A continuation that finds it changed after a wait drops its audio step,
+   * so that an older gesture cannot start a player after a newer one stopped it.
+   */
+  private gestureEpoch = 0;
+  private playSeq = 0;
+  private reloadRun: Promise<void> | null = null;
+  private reloadRequested = false;
+  /** `_initPlayer` calls run one after another, so the last queue given is the one that stays. */
+  private playerChain: Promise<void> = Promise.resolve();
 
   constructor(readonly deps: HomePageDeps) {
     this._homeLogic = deps.logic;
     this._localUserStatus = deps.logic.status;
     this.userLibrary = new UserLibrary('lexarolibrary.data', '');
+    this.wakeLock = deps.wakeLock ?? (deps.platform as { wakeLock?: WakeLock }).wakeLock ?? null;
+    this.queueSubscription = this.queueStateStream.subscribe((qs) => {
+      this.latestQueueState = qs;
+      this.refresh();
+    });
   }
 
   // ---- rendering contract -------------------------------------------------------------------
@@ -79,10 +146,17 @@ export class HomePageState {
 
   getVersion = (): number => this.version;
 
-  /** "Refresh the page": tell the screens to draw again. */
+  /** "Refresh the page": the cards list is drawn again, which first follows the player. */
   refresh(): void {
+    this.followPlayer();
     this.version++;
     for (const l of this.listeners) l();
+  }
+
+  /** Stops listening to the audio service (tests and a page that is thrown away). */
+  dispose(): void {
+    this.queueSubscription?.unsubscribe();
+    this.queueSubscription = null;
   }
 
   get currentModelState(): CurrentProgressState {
@@ -91,12 +165,36 @@ export class HomePageState {
 
   set currentModelState(state: CurrentProgressState) {
     this._currentModelState = state;
-    this.controlsVisible = state !== CurrentProgressState.Doing;
+    if (state === CurrentProgressState.Doing) {
+      this.controlsVisible = false;
+      void this.wakeLock?.acquire().catch(() => undefined);
+    } else {
+      this.controlsVisible = true;
+      void this.wakeLock?.release().catch(() => undefined);
+    }
     this.refresh();
   }
 
   get words() {
     return this._currentUnit?.wordsList ?? [];
+  }
+
+  /** Index of the unit's last word, -1 for a unit without words. */
+  get lastIndex(): number {
+    return this.words.length - 1;
+  }
+
+  private get speechVoice() {
+    return this._homeLogic.pageSpeechLogic.speechVoice;
+  }
+
+  /** Whether the app bar and the mode bar are hidden (the setting is on and a pass is running). */
+  get menusHidden(): boolean {
+    return this._homeLogic.pageThemeLogic.hideAppBarWhenDoing.value && this.currentModelState === CurrentProgressState.Doing;
+  }
+
+  getCurrentUnitDisplayName(): string {
+    return this.currentUnitWasLoaded && this._currentUnit ? this._currentUnit.unitDisplayName : '';
   }
 
   // ---- start-up -------------------------------------------------------------------------------
@@ -196,6 +294,7 @@ export class HomePageState {
   }
 
   async loadUnit(unit: BookUnit): Promise<void> {
+    this.gestureEpoch++;
     await this.pauseAudio();
     this._currentUnit = unit;
     this.currentUnitWasLoaded = true;
@@ -209,8 +308,10 @@ export class HomePageState {
     this.currentWordsListOfUnit = new UnitWordsList(unit);
     for (const hook of this.onUnitLoaded) hook(unit);
     const n = unit.wordsList.length;
-    if (n > 0 && this.currentCardIndex > n - 1) this.setCurrentCardIndex(n - 1, 'initModuleWord');
-    // A unit without words has no current card.
+    // The card is set directly: a player reload that is still under way must not keep a card of the
+    // old unit; a unit without words has no current card, and one with words always has one.
+    if (n > 0 && this.currentCardIndex > n - 1) this.currentCardIndex = n - 1;
+    if (n > 0 && this.currentCardIndex < 0) this.currentCardIndex = 0;
     if (n === 0) this.currentCardIndex = -1;
     void this._initPlayer(this.currentWordsListOfUnit);
     this.currentModelState = CurrentProgressState.Ready;
@@ -260,23 +361,182 @@ export class HomePageState {
     return this.navigateToChooseBookPage(navigator);
   }
 
-  // ---- playback hooks used while loading -------------------------------------------------------
+  /** A unit row of the left panel: load it, then save the position. */
+  async chooseUnit(unit: BookUnit): Promise<void> {
+    await this.loadUnit(unit);
+    await this.SaveLUS();
+  }
+
+  // ---- audio commands -------------------------------------------------------------------------
 
   async pauseAudio(): Promise<void> {
     TarvikLog.loggeri('Invoke _pauseAudio Start<');
     try {
       await this.deps.audio.pause();
+    } catch (e) {
+      TarvikLog.loggere('pause audio failed', e);
+    }
+    try {
       await this.deps.singleAudioPlayer.pause();
       await this.deps.singleTtsPlayer.pause();
     } catch (e) {
-      TarvikLog.loggere('pause audio failed', e);
+      TarvikLog.loggere('pause single word player failed', e);
     }
     TarvikLog.loggeri('Invoke _pauseAudio End >');
   }
 
-  setCurrentCardIndex(index: number, _action: string): void {
+  async playAudio(index: number, { fromAction = '' }: { fromAction?: string } = {}): Promise<void> {
+    const seq = ++this.playSeq;
+    // Only the latest request plays, and only while a pass runs: a tap, double tap or unit change
+    // made during the waits below has the last word.
+    const wanted = () => seq === this.playSeq && this.currentModelState === CurrentProgressState.Doing;
+    TarvikLog.loggeri('Invoke playAudio Start, fromIndex is:' + index + ',from action is:' + fromAction);
+    try {
+      await this.pauseAudio();
+      // A queue being rebuilt would stop what starts now.
+      await this.reloadRun;
+      await this.playerChain;
+      if (!wanted()) return;
+      await this.deps.audio.skipToQueueItem(index);
+      if (!wanted()) return;
+      await this.deps.audio.play();
+    } catch (e) {
+      TarvikLog.loggere('playAudio failed', e);
+    }
+    TarvikLog.loggeri('Invoke playAudio End :' + this.actionCounter);
+  }
+
+  // ---- the play button and the modes ------------------------------------------------------------
+
+  /** The play button. */
+  doCurrentQueueAction(): void {
+    if (!this.currentUnitWasLoaded) {
+      FormDialog.showAlertDialog(null, ALERT_UNIT_NOT_LOADED);
+      return;
+    }
+    // A unit without words has nothing to say; a pass would stay Doing for ever.
+    if (this.words.length === 0) {
+      this.deps.platform.feedback.toast(TOAST_UNIT_EMPTY);
+      return;
+    }
+    this.gestureEpoch++;
+    this.skipFirstQueueIndex = true;
+    this.actionCounter++;
+    void this.pauseAudio();
+    void this.SaveLUS();
+    switch (this.currentAppModel) {
+      case CurrentAppModel.Listen:
+        void this.startListen();
+        break;
+      case CurrentAppModel.Write:
+        void this.StartWrite();
+        break;
+      case CurrentAppModel.Speech:
+        void this.startSpeech();
+        break;
+    }
+  }
+
+  async startListen(): Promise<void> {
+    this.playQueueAudioWhenListenOrWrite();
+  }
+
+  /** The writing check's start; without the check, the results are reset and the pass starts. */
+  async StartWrite(): Promise<void> {
+    if (this.checks.StartWrite) return this.checks.StartWrite();
+    for (const w of this.words) w.recognizeStatus.WriteRecognizeState = WordRecognizeState.Unrecognize;
+    this.playQueueAudioWhenListenOrWrite();
+  }
+
+  async startSpeech(): Promise<void> {
+    if (this.checks.startSpeech) return this.checks.startSpeech();
+    TarvikLog.loggerw('the pronunciation check is not available');
+  }
+
+  playQueueAudioWhenListenOrWrite(): void {
+    switch (this.currentModelState) {
+      case CurrentProgressState.Pause:
+        TarvikLog.loggeri('_playQueueAudioWhenListenOrWrite when its paused');
+        void this.playAudio(this.currentCardIndex, { fromAction: 'pause _playQueueAudioWhenListenOrWrite' });
+        break;
+      case CurrentProgressState.Doing:
+        void this.playAudio(this.currentCardIndex, { fromAction: 'doing _playQueueAudioWhenListenOrWrite' });
+        break;
+      case CurrentProgressState.Ready:
+        if (this.currentCardIndex === this.lastIndex) {
+          TarvikLog.loggeri('set current card index to 0 when it is equal the last one');
+          this.setCurrentCardIndex(0, 'playQueueAudioWhenListenOrWrite');
+          this.refresh();
+        }
+        void this.playAudio(this.currentCardIndex, { fromAction: 'ready _playQueueAudioWhenListenOrWrite' });
+        break;
+    }
+    if (this.currentModelState !== CurrentProgressState.Doing) this.currentModelState = CurrentProgressState.Doing;
+  }
+
+  /** The mode bar: 0 Listen, 1 Write, 2 Speech. Playback and the progress state are not touched. */
+  selectMode(index: number): void {
+    const model = index === 1 ? CurrentAppModel.Write : index === 2 ? CurrentAppModel.Speech : CurrentAppModel.Listen;
+    this.modeTabIndex = model;
+    this.currentAppModel = model;
+    if (model === CurrentAppModel.Speech) this.speechRecognizerInit?.();
+    this.refresh();
+  }
+
+  // ---- cards ----------------------------------------------------------------------------------
+
+  /** A tap on card `index`, any mode. */
+  tapCard(index: number): void {
+    void this.pauseAudio();
+    if (this.currentAppModel === CurrentAppModel.Speech) void this.tapCardWhenSpeech(index);
+    else void this.tapOneCardWhenListenOrWrite(index);
+  }
+
+  async tapOneCardWhenListenOrWrite(index: number): Promise<void> {
+    const epoch = ++this.gestureEpoch;
+    await this.pauseAudio();
+    if (epoch !== this.gestureEpoch) return;
+    this.setCurrentCardIndex(index, 'tapOneCardWhenListenOrWrite');
+    this.refresh();
+    if (this.currentModelState === CurrentProgressState.Doing) {
+      TarvikLog.loggeri('Invoked TapCard when doing');
+      void this.playAudio(index, { fromAction: 'tapOneCardWhenListenOrWrite' });
+    } else {
+      TarvikLog.loggeri('Invoked TapCard when Pause or Ready');
+      const item = this.currentWordsListOfUnit?.getMediaItemAtIndex(index, this.speechVoice);
+      if (!item) return;
+      const player = this.currentPlayer === WordPlayerMethod.LocalTTS ? this.deps.singleTtsPlayer : this.deps.singleAudioPlayer;
+      void player.playOne?.(item).catch((e) => TarvikLog.loggere('play one word failed', e));
+    }
+  }
+
+  /** A tap on a card in Speech mode; without the pronunciation check it only makes the card current. */
+  async tapCardWhenSpeech(index: number): Promise<void> {
+    this.gestureEpoch++;
+    if (this.checks.tapCardWhenSpeech) return this.checks.tapCardWhenSpeech(index);
+    if (this.currentModelState === CurrentProgressState.Doing) this.currentModelState = CurrentProgressState.Pause;
+    await this.pauseAudio();
+    this.setCurrentCardIndex(index, 'tapCardWhenSpeech');
+    this.refresh();
+  }
+
+  async DoubleTapCardWhenListenOrWriteOrSpeech(): Promise<void> {
+    this.gestureEpoch++;
+    if (this.currentModelState === CurrentProgressState.Doing) this.currentModelState = CurrentProgressState.Pause;
+    await this.pauseAudio();
+    try {
+      await this.checks.stopSpeechRecognition?.();
+    } catch (e) {
+      TarvikLog.loggere('stop speech recognition failed', e);
+    }
+    void this.SaveLUS();
+  }
+
+  setCurrentCardIndex(index: number, action: string): void {
     if (!this.currentUnitWasLoaded || this.currentPlayerHasBeenReset) {
-      TarvikLog.loggeri('not set currentCardIndex to :' + index + ',currentUnitWasLoaded:' + this.currentUnitWasLoaded + ',currentPlayerHasBeenReset:' + this.currentPlayerHasBeenReset);
+      TarvikLog.loggeri(
+        'not set currentCardIndex to :' + index + ',currentUnitWasLoaded:' + this.currentUnitWasLoaded + ',currentPlayerHasBeenReset:' + this.currentPlayerHasBeenReset,
+      );
       return;
     }
     if (index >= 0 && index !== this.currentCardIndex) {
@@ -284,6 +544,7 @@ export class HomePageState {
       this.currentCardIndex = index >= n ? n - 1 : index;
       this._jumpToCurrentCardWhenDoing();
     }
+    void action;
   }
 
   _jumpToCurrentCardWhenDoing(): void {
@@ -292,17 +553,163 @@ export class HomePageState {
   }
 
   _jumpToCardIndex(index: number, isAnimalTo = true): void {
-    this.scrollToCard?.(Math.max(0, index), isAnimalTo);
+    const offset = Math.max(0, this._homeLogic.pageThemeLogic.cardScrollToPosition(index));
+    const c = this.scrollController;
+    if (!c) return;
+    if (isAnimalTo) c.animateTo(offset, 1000);
+    else c.jumpTo(offset);
   }
 
-  async _initPlayer(wordsList: UnitWordsList): Promise<void> {
+  // ---- following the player -------------------------------------------------------------------
+
+  /** Pairs of the audio service's queue and current item. */
+  get queueStateStream(): Observable<QueueState> {
+    this._queueStateStream ??= combineLatest([this.deps.audio.queue, this.deps.audio.mediaItem]).pipe(map(([q, m]) => new QueueState(q, m)));
+    return this._queueStateStream;
+  }
+
+  /**
+   * The cards list's rule for the latest pair: while a Listen or Write pass runs, the current card
+   * follows the word being said. A pair is applied once; the first one after the play button is
+   * dropped, as it still carries the item from before.
+   */
+  private followPlayer(): void {
+    const qs = this.latestQueueState;
+    if (!qs || qs === this.followedQueueState) return;
+    if (!this.currentUnitWasLoaded || qs.position < 0) return;
+    if (this.currentAppModel === CurrentAppModel.Speech || this.currentModelState !== CurrentProgressState.Doing) return;
+    this.followedQueueState = qs;
+    if (this.skipFirstQueueIndex) {
+      this.skipFirstQueueIndex = false;
+      return;
+    }
+    const before = this.currentCardIndex;
+    this.setCurrentCardIndex(qs.position, 'getCardsList');
+    // The position is kept as it moves, so that a reload comes back on the word being said.
+    if (this.currentCardIndex !== before) void this.SaveLUS();
+  }
+
+  setStateAutoToReadyWhenComplete(): void {
+    if (this.completionListenerAttached) return;
+    this.completionListenerAttached = true;
+    this.deps.audio.playbackState.subscribe((ps) => {
+      if (ps.processingState !== AudioProcessingState.completed) return;
+      TarvikLog.loggeri('listen  At AudioProcessingState.completed');
+      if (this.currentAppModel === CurrentAppModel.Speech) return;
+      if (this.currentModelState !== CurrentProgressState.Doing || this.currentCardIndex !== this.lastIndex) return;
+      TarvikLog.loggerw('when  Completed set CurrentModelState to ready');
+      this.currentModelState = CurrentProgressState.Ready;
+      if (this.currentAppModel === CurrentAppModel.Write) this.checks.startWritePhotograph?.();
+    });
+  }
+
+  // ---- player and playback settings -----------------------------------------------------------
+
+  _initPlayer(wordsList: UnitWordsList): Promise<void> {
+    const run = this.playerChain.then(() => this.initPlayerNow(wordsList));
+    this.playerChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async initPlayerNow(wordsList: UnitWordsList): Promise<void> {
     TarvikLog.loggeri('Invoke initPlayer Start<' + this.actionCounter);
     try {
       await this.deps.audio.customAction('SwitchToPlayer', { index: this.currentPlayer === WordPlayerMethod.LocalTTS ? 1 : 0 });
-      await this.deps.audio.updateQueue(wordsList.toMediaItems(this._homeLogic.pageSpeechLogic.speechVoice));
+    } catch (e) {
+      TarvikLog.loggere('initPlayer encountered exception when  update queue', e);
+    }
+    this.setStateAutoToReadyWhenComplete();
+    try {
+      await this.deps.audio.updateQueue(wordsList.toMediaItems(this.speechVoice));
     } catch (e) {
       TarvikLog.loggere('initPlayer encountered exception when  update queue', e);
     }
     TarvikLog.loggeri('Invoke initPlayer End>' + this.actionCounter);
+  }
+
+  /**
+   * Stores the settings and rebuilds the player's queue; a running pass pauses and resumes at its card.
+   * Calls that arrive while a rebuild runs (a slider drag sends many) join it: the rebuild runs once
+   * more with the latest values, and the pass resumes once, at the end.
+   */
+  saveLUSAndReloadPlayer(): Promise<void> {
+    this.gestureEpoch++;
+    if (this.reloadRun) {
+      this.reloadRequested = true;
+      return this.reloadRun;
+    }
+    this.reloadRun = this.runReload().finally(() => {
+      this.reloadRun = null;
+    });
+    return this.reloadRun;
+  }
+
+  private async runReload(): Promise<void> {
+    this.currentPlayerHasBeenReset = true;
+    let wasRunning = false;
+    if (this.currentModelState === CurrentProgressState.Doing && this.currentAppModel !== CurrentAppModel.Speech) {
+      this.currentModelState = CurrentProgressState.Pause;
+      wasRunning = true;
+    }
+    const index = this.currentCardIndex;
+    let epoch: number;
+    do {
+      this.reloadRequested = false;
+      epoch = this.gestureEpoch;
+      await this.pauseAudio();
+      await this.SaveLUS();
+      if (this.currentWordsListOfUnit) await this._initPlayer(this.currentWordsListOfUnit);
+    } while (this.reloadRequested);
+    // A gesture made meanwhile (tap, double tap, another unit) decides instead.
+    if (wasRunning && epoch === this.gestureEpoch && this.currentModelState === CurrentProgressState.Pause) {
+      // The rebuilt queue's first pair is stale: the pass resumes at its own card.
+      this.followedQueueState = this.latestQueueState;
+      this.currentModelState = CurrentProgressState.Doing;
+      void this.playAudio(index, { fromAction: 'saveLUSAndReloadPlayer' });
+    }
+    this.currentPlayerHasBeenReset = false;
+  }
+
+  async changePlayer(player: WordPlayerMethod): Promise<void> {
+    const epoch = ++this.gestureEpoch;
+    const index = this.currentCardIndex;
+    let wasRunning = false;
+    if (this.currentModelState === CurrentProgressState.Doing && this.currentAppModel !== CurrentAppModel.Speech) {
+      this.currentModelState = CurrentProgressState.Pause;
+      wasRunning = true;
+    }
+    await this.pauseAudio();
+    this.currentPlayer = player;
+    this.refresh();
+    await this.saveLUSAndReloadPlayer();
+    if (wasRunning && epoch + 1 === this.gestureEpoch && this.currentModelState === CurrentProgressState.Pause) {
+      this.followedQueueState = this.latestQueueState;
+      this.currentModelState = CurrentProgressState.Doing;
+      void this.playAudio(index, { fromAction: 'changePlayer' });
+    }
+  }
+
+  /** The repeat-count slider: every movement, rounded to whole sayings. */
+  changeRepeatCounts(value: number): void {
+    TarvikLog.loggeri('Changed RepeatCounts from:' + AppAudioConst.repeatCounts);
+    AppAudioConst.repeatCounts = Math.round(value);
+    TarvikLog.loggeri('RepeatCounts to : ' + AppAudioConst.repeatCounts);
+    this.refresh();
+    void this.saveLUSAndReloadPlayer();
+  }
+
+  /** The interval slider: every movement, rounded to whole seconds. */
+  changeIntervalSeconds(value: number): void {
+    AppAudioConst.intervalSeconds = Math.round(value);
+    this.refresh();
+    void this.saveLUSAndReloadPlayer();
+  }
+
+  /** The voice menu: the choice is stored; the queue is rebuilt, switching to online audio if needed. */
+  chooseVoice(name: SpeechVoiceName): void {
+    this._homeLogic.pageSpeechLogic.voiceName.value = name;
+    this.refresh();
+    if (this.currentPlayer === WordPlayerMethod.HttpAudio) void this.saveLUSAndReloadPlayer();
+    else void this.changePlayer(WordPlayerMethod.HttpAudio);
   }
 }

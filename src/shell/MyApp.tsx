@@ -10,16 +10,47 @@ function prefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
+/** Whether the dark set applies: dark mode, or system mode with a dark system setting. */
+export function isDarkTheme(theme: HomePageThemeLogic): boolean {
+  const mode = theme.themeMode.value;
+  return mode === ThemeModeSetting.dark || (mode === ThemeModeSetting.system && prefersDark());
+}
+
 /** Applies the current scheme and mode to the document: antd-mobile's and our own colour variables. */
 export function applyTheme(theme: HomePageThemeLogic): void {
-  const mode = theme.themeMode.value;
-  const dark = mode === ThemeModeSetting.dark || (mode === ThemeModeSetting.system && prefersDark());
-  const primary = dark ? theme.colorScheme.dark : theme.colorScheme.light;
+  const dark = isDarkTheme(theme);
+  const set = dark ? theme.colorSets.dark : theme.colorSets.light;
   const root = document.documentElement;
   root.dataset.theme = dark ? 'dark' : 'light';
-  root.style.setProperty('--adm-color-primary', primary);
-  root.style.setProperty('--lx-primary', primary);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', primary);
+  const vars: Record<string, string> = {
+    '--adm-color-primary': set.primary,
+    '--adm-color-danger': set.error,
+    '--adm-color-background': set.surface,
+    '--adm-color-box': set.surfaceVariant,
+    '--adm-color-text': set.onSurface,
+    '--adm-color-text-secondary': set.onSurfaceVariant,
+    '--adm-color-weak': set.onSurfaceVariant,
+    '--adm-color-border': set.outline + '55',
+    '--lx-primary': set.primary,
+    '--lx-on-primary': set.onPrimary,
+    '--lx-primary-container': set.primaryContainer,
+    '--lx-on-primary-container': set.onPrimaryContainer,
+    '--lx-secondary': set.secondary,
+    '--lx-secondary-container': set.secondaryContainer,
+    '--lx-on-secondary-container': set.onSecondaryContainer,
+    '--lx-tertiary': set.tertiary,
+    '--lx-tertiary-container': set.tertiaryContainer,
+    '--lx-appbar': set.appBar,
+    '--lx-error': set.error,
+    '--lx-bg': set.background,
+    '--lx-surface': set.surface,
+    '--lx-surface-variant': set.surfaceVariant,
+    '--lx-text': set.onSurface,
+    '--lx-hint': set.onSurfaceVariant,
+    '--lx-outline': set.outline,
+  };
+  for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', set.appBar);
 }
 
 /** The app shell: theme rebuilt on every theme-change event, Chinese controls, the page navigator. */

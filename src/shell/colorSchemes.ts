@@ -1,4 +1,6 @@
-// The colour schemes, stored by index under "ThemeColor": each scheme's primary in its light and dark set.
+// The colour schemes, stored by index under "ThemeColor": each scheme's primary in its light and dark set,
+// and the full colour sets generated from them.
+import { Scheme, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 export interface SchemePrimaries {
   name: string;
   light: string;
@@ -53,3 +55,65 @@ const hex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '
 export const COLOR_SCHEMES: readonly SchemePrimaries[] = table.map(([name, l, d]) => ({ name, light: hex(l), dark: hex(d) }));
 
 export const DEFAULT_SCHEME_INDEX = 8;
+
+/** The colours of one scheme in one brightness, as CSS hex texts. */
+export interface ColorSet {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  tertiaryContainer: string;
+  appBar: string;
+  error: string;
+  background: string;
+  surface: string;
+  surfaceVariant: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outline: string;
+}
+
+function setFrom(scheme: Scheme, primary: string, dark: boolean): ColorSet {
+  const h = hexFromArgb;
+  // The listed primary is kept exactly; the tonal palettes of its hue give the rest.
+  return {
+    primary,
+    onPrimary: h(scheme.onPrimary),
+    primaryContainer: h(scheme.primaryContainer),
+    onPrimaryContainer: h(scheme.onPrimaryContainer),
+    secondary: h(scheme.secondary),
+    secondaryContainer: h(scheme.secondaryContainer),
+    onSecondaryContainer: h(scheme.onSecondaryContainer),
+    tertiary: h(scheme.tertiary),
+    tertiaryContainer: h(scheme.tertiaryContainer),
+    appBar: dark ? h(scheme.surface) : h(scheme.background),
+    error: h(scheme.error),
+    background: h(scheme.background),
+    surface: h(scheme.surface),
+    surfaceVariant: h(scheme.surfaceVariant),
+    onSurface: h(scheme.onSurface),
+    onSurfaceVariant: h(scheme.onSurfaceVariant),
+    outline: h(scheme.outline),
+  };
+}
+
+const sets = new Map<number, { light: ColorSet; dark: ColorSet }>();
+
+/** The light and dark colour sets of scheme `index`, generated once. */
+export function colorSetsOf(index: number): { light: ColorSet; dark: ColorSet } {
+  const i = index >= 0 && index < COLOR_SCHEMES.length ? index : DEFAULT_SCHEME_INDEX;
+  let s = sets.get(i);
+  if (!s) {
+    const p = COLOR_SCHEMES[i];
+    s = {
+      light: setFrom(Scheme.light(argbFromHex(p.light)), p.light, false),
+      dark: setFrom(Scheme.dark(argbFromHex(p.light)), p.dark, true),
+    };
+    sets.set(i, s);
+  }
+  return s;
+}

@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { FetchAssetBundle } from './assets';
+import { NoAdvertisingSdk } from './ads';
 import { createBrowserAudio } from './audio';
 import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
@@ -7,6 +8,7 @@ import { BrowserFileTransfer } from './fileTransfer';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
+import { BrowserScreenOrientation, BrowserWakeLock } from './screen';
 
 export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
   const assetBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
@@ -19,6 +21,9 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     imageCache: new CacheStorageImageCache(),
     feedback: new AntdFeedback(renderCustomDialog),
     audio: createBrowserAudio(assetBase),
+    wakeLock: new BrowserWakeLock(),
+    orientation: new BrowserScreenOrientation(),
+    ads: new NoAdvertisingSdk(),
     transfer: new BrowserFileTransfer(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
