@@ -63,15 +63,16 @@ export function encodeMp3(samples, sampleRate, kbps) {
 }
 
 /**
- * An MP3 of digital silence whose frames add up to `ms` as closely as the frame length allows. The
+ * An MP3 of digital silence whose frames add up to at most `ms`, short of it by less than one frame. The
  * encoder adds its own delay and padding frames; the sample count is adjusted until the whole file,
  * padding included, has the wanted number of frames, so that the padding does not lengthen the pause.
  */
-export function silenceMp3(ms, sampleRate = 48000, kbps = 32) {
+export function silenceMp3(ms, sampleRate = 24000, kbps = 40) {
   // The encoder may resample (it picks its output rate from the bitrate); count frames at its rate.
   const probe = mp3Frames(encodeMp3(new Int16Array(sampleRate), sampleRate, kbps));
   const frameMs = (probe.samplesPerFrame * 1000) / probe.sampleRate;
-  const target = Math.max(1, Math.round(ms / frameMs));
+  // Never longer than asked: the player's own start-up time already lengthens the pause a little.
+  const target = Math.max(1, Math.floor(ms / frameMs + 1e-9));
   const inputPerFrame = (probe.samplesPerFrame * sampleRate) / probe.sampleRate;
   let samples = Math.round(target * inputPerFrame);
   let best = null;

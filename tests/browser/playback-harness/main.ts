@@ -1,0 +1,114 @@
+// Test-only page: drives the playback engine in a real browser, with the browser's own audio services.
+import { setMediaBaseUrl } from '../../../src/config';
+import { AbcWord } from '../../../src/library/abcWord';
+import { BookUnit } from '../../../src/library/bookUnit';
+import { WordLibraryType, type SpeechVoiceName } from '../../../src/library/enums';
+import { TarvikLog } from '../../../src/library/tarvikLog';
+import { WordBook } from '../../../src/library/wordBook';
+import { createBrowserAudio } from '../../../src/platform/browser/audio';
+import { sharedAudioOutput } from '../../../src/platform/browser/audioOutput';
+import { AppAudioConst, AudioPlayerHandler, MainSwitchHandler, SpeechVoice, UnitWordsList, type PlaybackState } from '../../../src/playback';
+import { initMainAudioService, MyAudioServiceHandler } from '../../../src/playback/audioService';
+
+const logs: string[] = [];
+TarvikLog.sink = (e) => logs.push(e.line);
+
+const record = {
+  titles: [] as string[],
+  states: [] as { state: string; playing: boolean; at: number }[],
+  metadataAtItem: [] as { title: string; metadata: string | null }[],
+  element: [] as { type: string; index: number | null; at: number }[],
+};
+
+function unitOf(words: string[]): BookUnit {
+  const book = new WordBook('Series', 'Harness Book', '0', 'L2', undefined, 'guid', '', '', WordLibraryType.SystemLibrary);
+  const unit = new BookUnit('u1', 'Unit 1', 0);
+  unit.wordBook = book;
+  words.forEach((w, i) => unit.wordsList.push(new AbcWord(w, '', '译' + i, i)));
+  return unit;
+}
+
+const harness = {
+  logs,
+  record,
+  async init(mediaBase: string): Promise<void> {
+    setMediaBaseUrl(mediaBase);
+    await initMainAudioService(createBrowserAudio(location.origin + '/'));
+    const h = MyAudioServiceHandler();
+    h.mediaItem.subscribe((item) => {
+      if (!item) return;
+      if (record.titles[record.titles.length - 1] !== item.title) record.titles.push(item.title);
+      // The media session is updated by the same publication; read it right after.
+      queueMicrotask(() => record.metadataAtItem.push({ title: item.title, metadata: navigator.mediaSession?.metadata?.title ?? null }));
+    });
+    h.playbackState.subscribe((s: PlaybackState) => record.states.push({ state: s.processingState, playing: s.playing, at: performance.now() }));
+    const el = sharedAudioOutput().element;
+    for (const type of ['ended', 'playing']) {
+      el.addEventListener(type, () => record.element.push({ type, index: harness.onlinePlayer().currentIndex, at: performance.now() }));
+    }
+  },
+  onlinePlayer() {
+    return ((MyAudioServiceHandler().inner as MainSwitchHandler).handlers[0] as AudioPlayerHandler)._player;
+  },
+  async load(words: string[], voice: SpeechVoiceName, repeat: number, interval: number, player: 0 | 1): Promise<string[]> {
+    AppAudioConst.repeatCounts = repeat;
+    AppAudioConst.intervalSeconds = interval;
+    const h = MyAudioServiceHandler();
+    await h.customAction('SwitchToPlayer', { index: player });
+    const items = new UnitWordsList(unitOf(words)).toMediaItems(SpeechVoice.copyFrom(voice));
+    await h.updateQueue(items);
+    record.titles.length = 0;
+    record.states.length = 0;
+    record.metadataAtItem.length = 0;
+    record.element.length = 0;
+    return items.map((i) => i.id);
+  },
+  async start(index = 0): Promise<void> {
+    const h = MyAudioServiceHandler();
+    await h.pause();
+    await h.skipToQueueItem(index);
+    await h.play();
+  },
+  pause: () => MyAudioServiceHandler().pause(),
+  state: () => MyAudioServiceHandler().playbackState.value,
+  metadata: () => {
+    const m = navigator.mediaSession?.metadata;
+    return m ? { title: m.title, album: m.album, artist: m.artist } : null;
+  },
+  waitFor(state: string, timeoutMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const started = performance.now();
+      const tick = () => {
+        if (MyAudioServiceHandler().playbackState.value.processingState === state) resolve(true);
+        else if (performance.now() - started > timeoutMs) resolve(false);
+        else setTimeout(tick, 20);
+      };
+      tick();
+    });
+  },
+  /** Duration the browser reports for a shipped clip, ms. */
+  clipDuration(path: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const a = new Audio();
+      a.preload = 'auto';
+      a.onloadedmetadata = () => resolve(a.duration * 1000);
+      a.onerror = () => reject(new Error('cannot load ' + path));
+      a.src = path;
+    });
+  },
+  playlistBuildMs(words: number, repeat: number, runs: number): number[] {
+    const unit = unitOf(Array.from({ length: words }, (_, i) => `word ${i}`));
+    const list = new UnitWordsList(unit);
+    const voice = SpeechVoice.copyFrom(2 as SpeechVoiceName);
+    const times: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const t = performance.now();
+      AudioPlayerHandler.getPlaylistConcatenatingAudioSource(list.toMediaItems(voice), repeat, 3);
+      times.push(performance.now() - t);
+    }
+    return times;
+  },
+};
+
+(window as unknown as { lexaroHarness: typeof harness }).lexaroHarness = harness;
+document.title = 'harness ready';
