@@ -1,3 +1,4 @@
+import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './shell/app.css';
@@ -73,6 +74,16 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
   );
   void state.start();
 }
+
+// antd-mobile draws toasts and dialogs outside the app's tree; React 19 needs a root for each.
+unstableSetRender((node, container) => {
+  const r = createRoot(container);
+  r.render(node);
+  return async () => {
+    await Promise.resolve();
+    r.unmount();
+  };
+});
 
 export async function main(): Promise<void> {
   const platform = createBrowserPlatform(renderCustomDialog);

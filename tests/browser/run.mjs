@@ -1,5 +1,5 @@
 // Builds the app, starts the server on free ports, and runs every browser spec against it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,10 +20,12 @@ const specs = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => join(here, f));
 
-const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
+// The server runs in this process, so the specs run in a child without blocking its event loop.
+const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
   cwd: rootDir,
   stdio: 'inherit',
   env: { ...process.env, LEXARO_BASE_URL: running.url },
 });
+const code = await new Promise((resolve) => child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
 await running.close();
-process.exit(result.status ?? 1);
+process.exit(code);
