@@ -249,10 +249,19 @@ export async function restoreBackup(userLibrary: UserLibrary, backup: ParsedBack
         summary.skippedSeries++;
       }
     }
-    const added = mergeSeriesTrees(roots, source);
-    summary.addedSeries = added.addedSeries;
-    summary.addedBooks = added.addedBooks;
-    if (added.addedSeries + added.addedBooks > 0 && !(await userLibrary.writeSeriesList(roots))) summary.ok = false;
+    if (roots.length === 0 && userLibrary.unreadableCount === 0 && !userLibrary.readFailed) {
+      // Nothing on the device to merge with: the backup's text is restored exactly, unreadable parts included.
+      const counted = mergeSeriesTrees([], source);
+      summary.addedSeries = counted.addedSeries;
+      summary.addedBooks = counted.addedBooks;
+      summary.skippedSeries = 0;
+      if (backup.libraryText.trim() !== '[]' && !(await userLibrary.writeText(backup.libraryText))) summary.ok = false;
+    } else {
+      const added = mergeSeriesTrees(roots, source);
+      summary.addedSeries = added.addedSeries;
+      summary.addedBooks = added.addedBooks;
+      if (added.addedSeries + added.addedBooks > 0 && !(await userLibrary.writeSeriesList(roots))) summary.ok = false;
+    }
   }
   if (summary.ok && summary.addedBooks + summary.restoredBookFiles > 0) void keepStorageForUserBooks();
   return summary;

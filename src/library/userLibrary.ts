@@ -26,6 +26,11 @@ export class UserLibrary extends BaseUserJsonFile {
     super(fileName, dirName);
   }
 
+  /** The last read found a file it could not read (not a missing one); such a file is not replaced. */
+  get readFailed(): boolean {
+    return this.lastReadFailed;
+  }
+
   /** How many elements of the last read could not be shown (they stay in the file). */
   get unreadableCount(): number {
     return this.kept.length + (this.undecodedText !== null ? 1 : 0);
