@@ -27,13 +27,28 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell is precached; book files and pictures are cached as they are first used.
-        globPatterns: ['**/*.{js,css,html,svg,woff2}', 'icons/*.png'],
+        // The app shell and the small data every pass needs are precached; word books and pictures
+        // are cached as they are first opened, so a book used once also works offline.
+        globPatterns: [
+          '**/*.{js,css,html,svg,woff2}',
+          'icons/*.png',
+          'assets/catalogue/*.json',
+          'assets/audio/silence/*.mp3',
+          'assets/images/LOGO512Grey.png',
+          'assets/images/bookseries/*',
+          'assets/speech/images/*.png',
+        ],
+        globIgnores: ['**/node_modules/**'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => url.pathname.startsWith('/assets/'),
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/BooksJson/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'lexaro-books', expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
             handler: 'CacheFirst',
             options: { cacheName: 'lexaro-assets', expiration: { maxEntries: 4000 } },
           },

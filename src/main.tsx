@@ -10,6 +10,7 @@ import { UserInfoOnLocalDevice } from './library/userInfoOnLocalDevice';
 import { setPictureProbe } from './library/wordBook';
 import { getPlatform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { initMainAudioService, MyAudioServiceHandler, SingleAudioPlayer, SingleTtsPlayer } from './playback';
 import { HomePageLogic } from './session/homePageLogic';
 import { HomePageState } from './session/homePageState';
@@ -101,3 +102,4 @@ export async function main(): Promise<void> {
 }
 
 void main();
+registerServiceWorker();

@@ -37,8 +37,8 @@ export async function launch() {
 }
 
 /** A fresh context (empty storage) with the given preferences already stored, before any script runs. */
-export async function newPage(browser, { viewport = PHONE, prefs = {}, acceptTerms = true } = {}) {
-  const context = await browser.newContext({ viewport, locale: 'zh-CN', serviceWorkers: 'block' });
+export async function newPage(browser, { viewport = PHONE, prefs = {}, acceptTerms = true, serviceWorkers = 'block' } = {}) {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN', serviceWorkers });
   const stored = { ...(acceptTerms ? { AcceptedTerms: true } : {}), ...prefs };
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('lexaro-test-seeded')) return;

@@ -56,3 +56,21 @@ test('a book GUID the catalogue does not hold asks the learner to choose a book'
   assert.equal(await page.$$eval('[data-card-index]', (els) => els.length), 0);
   await context.close();
 });
+
+test('once loaded, the app and its default book open offline', async () => {
+  const { context, page } = await newPage(browser, { serviceWorkers: 'allow' });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"]');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit installs the worker; the next one runs under it and caches the book it opens.
+  await page.reload();
+  await page.waitForSelector('[data-card-index="0"]');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForSelector('[data-card-index="0"]');
+  assert.ok((await page.$$eval('[data-card-index]', (els) => els.length)) > 5);
+  await context.close();
+});
