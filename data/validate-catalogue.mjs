@@ -10,7 +10,7 @@ export const EXPECTED = {
   hiddenRows: 9,
   unlistableShownRows: 61,
   maxBooksPerFile: 50,
-  minDistinctWords: 2000,
+  minDistinctWords: 3000,
 };
 
 export const TOP_SERIES = ['少儿英语', '小学英语', '初中英语', '高中英语', '影视剧', '文学作品'];
