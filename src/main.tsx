@@ -70,7 +70,7 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
   });
   root!.render(
     <MyApp logic={logic} navigator={navigator}>
-      <MyHomePage state={state} />
+      <MyHomePage state={state} navigator={navigator} />
     </MyApp>,
   );
   void state.start();

@@ -1,9 +1,11 @@
 import { NavBar } from 'antd-mobile';
+import { UnorderedListOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
 
 /** The home page: the current unit's title and its words, the current card marked. */
-export function MyHomePage({ state }: { state: HomePageState }) {
+export function MyHomePage({ state, navigator }: { state: HomePageState; navigator?: PageNavigator }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const listRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -19,7 +21,19 @@ export function MyHomePage({ state }: { state: HomePageState }) {
   const title = state.currentUnitWasLoaded && unit ? unit.unitDisplayName : '';
   return (
     <div className="lx-home">
-      <NavBar back={null}>{title}</NavBar>
+      <NavBar
+        back={null}
+        left={
+          navigator ? (
+            // Until the left panel exists, the list button opens the book choice directly.
+            <button type="button" aria-label="选择词书" style={{ border: 0, background: 'none', color: 'var(--lx-hint)', padding: 4, display: 'inline-flex', cursor: 'pointer' }} onClick={() => void state.navigateToChooseBookPage(navigator)}>
+              <UnorderedListOutline fontSize={24} />
+            </button>
+          ) : null
+        }
+      >
+        {title}
+      </NavBar>
       <div className="lx-cards" ref={listRef} role="list">
         {!state.currentUnitWasLoaded ? (
           <div className="lx-cards-empty">词书还没有加载</div>
