@@ -121,4 +121,15 @@ describe('catalogue through the app loaders', () => {
     ]);
     expect(b.units[0].wordsList[0].WordContent).toBe('eat breakfast');
   });
+
+  it.each([
+    ['2020', 10, "Unit 1 What's the matter?", 'Unit 10 I\'ve had this bike for three years.'],
+    ['2021', 14, 'Unit 1 How can we become good learners?', 'Unit 14 I remember meeting all of you in Grade 7.'],
+  ])('opens Go for it book %s on its textbook units', async (guid, count, first, last) => {
+    const b = await WordBook.fromEmbedSystemGUID(guid);
+    await b.loadUnits();
+    expect(b.units).toHaveLength(count);
+    expect(b.units[0].moduleName).toBe(first);
+    expect(b.units.at(-1)!.moduleName).toBe(last);
+  });
 });
