@@ -39,3 +39,17 @@ export function termsSiteBase(): string {
   const configured = env('VITE_TERMS_SITE');
   return (configured || 'https://www.lexaro.app').replace(/\/+$/, '');
 }
+
+/** The feedback page on the maker's web site. */
+export function feedbackUrl(): string {
+  return termsSiteBase() + '/feedback/feedback.php?id=44';
+}
+
+/** The app's identifier at the advertising network and its splash placement (native wrapper only). */
+export function adAppId(): string {
+  return env('VITE_AD_APP_ID');
+}
+
+export function adSplashPlacementId(): string {
+  return env('VITE_AD_SPLASH_ID');
+}

@@ -1,58 +1,146 @@
-import { NavBar } from 'antd-mobile';
-import { UnorderedListOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { NavBar, Popover, Popup, TabBar } from 'antd-mobile';
+import { AddCircleOutline, AudioFill, AudioOutline, CameraOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, PlayOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CardsList } from './CardsList';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
+import { LeftPanel } from './LeftPanel';
+import './home.css';
 
-/** The home page: the current unit's title and its words, the current card marked. */
-export function MyHomePage({ state, navigator }: { state: HomePageState; navigator?: PageNavigator }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const listRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    state.scrollController = {
-      animateTo: (offset) => listRef.current?.scrollTo({ top: offset, behavior: 'smooth' }),
-      jumpTo: (offset) => listRef.current?.scrollTo({ top: offset }),
-    };
-    return () => {
-      state.scrollController = null;
-    };
-  }, [state]);
-  const unit = state._currentUnit;
-  const title = state.currentUnitWasLoaded && unit ? unit.unitDisplayName : '';
+/** A speaker, outlined or filled. */
+function SpeakerIcon({ filled }: { filled: boolean }) {
   return (
-    <div className="lx-home">
-      <NavBar
-        back={null}
-        left={
-          navigator ? (
-            // Until the left panel exists, the list button opens the book choice directly.
-            <button type="button" aria-label="选择词书" style={{ border: 0, background: 'none', color: 'var(--lx-hint)', padding: 4, display: 'inline-flex', cursor: 'pointer' }} onClick={() => void state.navigateToChooseBookPage(navigator)}>
-              <UnorderedListOutline fontSize={24} />
-            </button>
-          ) : null
-        }
-      >
-        {title}
-      </NavBar>
-      <div className="lx-cards" ref={listRef} role="list">
-        {!state.currentUnitWasLoaded ? (
-          <div className="lx-cards-empty">词书还没有加载</div>
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden>
+      <path d="M4 9h4l5-4v14l-5-4H4z" />
+      <path d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" fill="none" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export interface TopMenuEntry {
+  text: string;
+  value: string;
+  icon: ReactNode | null;
+}
+
+/** The word-list menu, in order; the divider row is not selectable. */
+export const TOP_MENU: TopMenuEntry[] = [
+  { text: '编辑词单', value: 'editUnit', icon: <UnorderedListOutline /> },
+  { text: '生成新词单', value: '', icon: null },
+  { text: '图片识别', value: 'imageToUnit', icon: <PictureOutline /> },
+  { text: '拍照识别', value: 'cameraToUnit', icon: <CameraOutline /> },
+  { text: '网页取词', value: 'wwwToUnit', icon: <GlobalOutline /> },
+  { text: 'PDF取词', value: 'pdfToUnit', icon: <FileOutline /> },
+  { text: '手工录入', value: 'createUnit', icon: <UnorderedListOutline /> },
+];
+
+/** The word list editor's entries; they open the editor once it exists. */
+export type WordListEditorActions = Partial<Record<'imageToUnit' | 'cameraToUnit' | 'wwwToUnit' | 'pdfToUnit' | 'editUnit' | 'createUnit', () => void>>;
+
+function _getTopPopMenu({ actions }: { actions: WordListEditorActions }) {
+  const [open, setOpen] = useState(false);
+  const content = (
+    <div className="lx-menu-list lx-top-menu" role="menu">
+      {TOP_MENU.map((e) =>
+        e.value === '' ? (
+          <div key="divider" className="lx-menu-divider" aria-disabled="true">
+            <span>{e.text}</span>
+          </div>
         ) : (
-          state.words.map((w, i) => (
-            <div
-              key={i}
-              role="listitem"
-              data-card-index={i}
-              className={'lx-card' + (i === state.currentCardIndex ? ' lx-card-current' : '')}
-              aria-current={i === state.currentCardIndex ? 'true' : undefined}
-            >
-              <div className="lx-card-translation">{w.TranslateContentCN.trim()}</div>
-              <div className="lx-card-word">{w.WordContent}</div>
-              <div className="lx-card-phonetic">{w.WordPhonetic}</div>
-            </div>
-          ))
-        )}
-      </div>
+          <div
+            key={e.value}
+            role="menuitem"
+            className="lx-menu-entry"
+            aria-disabled={actions[e.value as keyof WordListEditorActions] ? undefined : 'true'}
+            onClick={() => {
+              const run = actions[e.value as keyof WordListEditorActions];
+              if (!run) return;
+              setOpen(false);
+              run();
+            }}
+          >
+            <span className="lx-menu-icon">{e.icon}</span>
+            <span>{e.text}</span>
+          </div>
+        ),
+      )}
+    </div>
+  );
+  return (
+    <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement="bottom-end">
+      <button type="button" className="lx-icon-btn" aria-label="词单" title="词单">
+        <AddCircleOutline />
+      </button>
+    </Popover>
+  );
+}
+
+/** The home page: app bar, cards, play button, mode bar and the left panel. */
+export function MyHomePage({ state, wordListActions = {} }: { state: HomePageState; wordListActions?: WordListEditorActions; navigator?: PageNavigator }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // The left panel also opens with a swipe from the left edge.
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    let start: { x: number; y: number } | null = null;
+    const down = (e: TouchEvent) => {
+      const t = e.touches[0];
+      start = t && t.clientX < 24 ? { x: t.clientX, y: t.clientY } : null;
+    };
+    const move = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      if (dx > 50 && Math.abs(t.clientY - start.y) < dx) {
+        start = null;
+        setPanelOpen(true);
+      }
+    };
+    el.addEventListener('touchstart', down, { passive: true });
+    el.addEventListener('touchmove', move, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', down);
+      el.removeEventListener('touchmove', move);
+    };
+  }, []);
+
+  const hidden = state.menusHidden;
+  const tab = String(state.modeTabIndex);
+  return (
+    <div className={'lx-home' + (hidden ? ' lx-home-pure' : '')} ref={rootRef}>
+      {hidden ? null : (
+        <NavBar
+          className="lx-appbar"
+          back={null}
+          left={
+            <button type="button" className="lx-icon-btn" aria-label="打开菜单" title="打开菜单" onClick={() => setPanelOpen(true)}>
+              <UnorderedListOutline />
+            </button>
+          }
+          right={<_getTopPopMenu actions={wordListActions} />}
+        >
+          <span className="lx-appbar-title">{state.getCurrentUnitDisplayName()}</span>
+        </NavBar>
+      )}
+      <CardsList state={state} />
+      {state.controlsVisible ? (
+        <button type="button" className="lx-fab" aria-label="开始" title="开始" onClick={() => state.doCurrentQueueAction()}>
+          <PlayOutline />
+        </button>
+      ) : null}
+      {hidden ? null : (
+        <TabBar className="lx-modebar" activeKey={tab} onChange={(k) => state.selectMode(Number(k))} safeArea>
+          <TabBar.Item key="0" title="听" icon={(active: boolean) => <SpeakerIcon filled={active} />} />
+          <TabBar.Item key="1" title="写" icon={<EditSOutline />} />
+          <TabBar.Item key="2" title="说" icon={(active: boolean) => (active ? <AudioFill /> : <AudioOutline />)} />
+        </TabBar>
+      )}
+      <Popup visible={panelOpen} position="left" onMaskClick={() => setPanelOpen(false)} onClose={() => setPanelOpen(false)} bodyClassName="lx-left-popup" destroyOnClose>
+        <LeftPanel state={state} close={() => setPanelOpen(false)} />
+      </Popup>
     </div>
   );
 }

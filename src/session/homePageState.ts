@@ -6,13 +6,16 @@ import { AudioProcessingState } from '../playback/audioHandler';
 import type { Platform } from '../platform';
 import type { WakeLock } from '../platform/screen';
 import type { BookUnit } from '../library/bookUnit';
-import { CurrentAppModel, SpeechVoiceName, WordLibraryType, WordPlayerMethod, WordRecognizeState } from '../library/enums';
+import { CurrentAppModel, MyImageCacheStatus, SpeechVoiceName, WordLibraryType, WordPlayerMethod, WordRecognizeState } from '../library/enums';
+import { WORD_PICTURE_COUNT } from '../library/mediaAddress';
+import { PublicTools } from '../library/publicTools';
 import type { LocalUserStatus } from '../library/localUserStatus';
-import { TarvikLog } from '../library/tarvikLog';
+import { TarvikLog, consoleTrace } from '../library/tarvikLog';
 import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
 import { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { FormDialog } from '../shell/formDialog';
+import { startSplashAdvertisement } from '../shell/splashAd';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
@@ -104,6 +107,8 @@ export class HomePageState {
   readonly afterFirstLoad: (() => void)[] = [];
   speechRecognizerInit: (() => void) | null = null;
   readonly checks: PracticeCheckHooks = {};
+  /** The sound-level picture (0 to 6) drawn on the current card while the pronunciation check listens. */
+  meterImageIndex = 0;
   /** The latest pair of the audio service's streams (null before the first). */
   latestQueueState: QueueState | null = null;
 
@@ -121,6 +126,7 @@ export class HomePageState {
    */
   private gestureEpoch = 0;
   private playSeq = 0;
+  private pictureRun = 0;
   private reloadRun: Promise<void> | null = null;
   private reloadRequested = false;
   /** `_initPlayer` calls run one after another, so the last queue given is the one that stays. */
@@ -131,6 +137,7 @@ export class HomePageState {
     this._localUserStatus = deps.logic.status;
     this.userLibrary = new UserLibrary('lexarolibrary.data', '');
     this.wakeLock = deps.wakeLock ?? (deps.platform as { wakeLock?: WakeLock }).wakeLock ?? null;
+    this.onUnitLoaded.push((unit) => void this.runPictureCacheTest(unit));
     this.queueSubscription = this.queueStateStream.subscribe((qs) => {
       this.latestQueueState = qs;
       this.refresh();
@@ -201,6 +208,7 @@ export class HomePageState {
 
   /** The page's start: resolve the user library, then load the saved position. */
   async start(): Promise<void> {
+    void startSplashAdvertisement(this.deps.platform);
     await this.userLibrary.lateInit();
     try {
       await this.initialLoadLUS();
@@ -365,6 +373,54 @@ export class HomePageState {
   async chooseUnit(unit: BookUnit): Promise<void> {
     await this.loadUnit(unit);
     await this.SaveLUS();
+  }
+
+  // ---- picture cache test --------------------------------------------------------------------
+
+  /** Runs both walks for a unit; a newer unit stops the walks of the older one. */
+  async runPictureCacheTest(unit: BookUnit): Promise<void> {
+    const run = ++this.pictureRun;
+    const current = () => run === this.pictureRun && this._currentUnit === unit;
+    await this._testImageCachedStatus(unit, current);
+    if (!current()) return;
+    await this._cacheNotCachedImages(unit, current);
+    if (current()) this.refresh();
+  }
+
+  /** Counts each word's pictures already in the image cache, one look-up after another. */
+  async _testImageCachedStatus(unit: BookUnit, current: () => boolean = () => true): Promise<void> {
+    let anyCached = false;
+    for (const [i, w] of unit.wordsList.entries()) {
+      const n = await PublicTools.imageCountHasCached(w.imageUrls);
+      if (!current()) return;
+      w.cachedImageCount = n;
+      if (n > 0) {
+        w.imageCacheStatus = MyImageCacheStatus.Cached;
+        anyCached = true;
+      } else w.imageCacheStatus = anyCached ? MyImageCacheStatus.NotCached : MyImageCacheStatus.NotTested;
+      if (i === this.currentCardIndex && n > 1) this.refresh();
+    }
+    if (anyCached) for (const w of unit.wordsList) if (w.imageCacheStatus === MyImageCacheStatus.NotTested) w.imageCacheStatus = MyImageCacheStatus.NotCached;
+    consoleTrace('_testImageCachedStatus end, any picture cached:' + anyCached);
+  }
+
+  /** Fetches the missing pictures word by word, strictly one fetch after another; a failure ends that word. */
+  async _cacheNotCachedImages(unit: BookUnit, current: () => boolean = () => true): Promise<void> {
+    for (const [i, w] of unit.wordsList.entries()) {
+      let fetched = 0;
+      if (w.cachedImageCount < WORD_PICTURE_COUNT) {
+        for (let k = w.cachedImageCount; k < Math.min(WORD_PICTURE_COUNT, w.imageUrls.length); k++) {
+          const r = await PublicTools.cacheImage(w.imageUrls[k]);
+          if (!current()) return;
+          if (r !== MyImageCacheStatus.Cached) break;
+          fetched++;
+        }
+        w.cachedImageCount += fetched;
+      }
+      w.imageCacheStatus = w.cachedImageCount === 0 ? MyImageCacheStatus.NotCached : MyImageCacheStatus.Cached;
+      if (i === this.currentCardIndex && fetched > 0) this.refresh();
+    }
+    consoleTrace('_cacheNotCachedImages end');
   }
 
   // ---- audio commands -------------------------------------------------------------------------

@@ -5,6 +5,8 @@ import { ThemeModeSetting } from '../library/enums';
 import type { HomePageLogic } from '../session/homePageLogic';
 import type { HomePageThemeLogic } from './homePageThemeLogic';
 import { NavigatorHost, type PageNavigator } from './navigator';
+import { AppNavigatorContext } from './navigatorContext';
+import './fonts.css';
 
 function prefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
@@ -72,7 +74,9 @@ export function MyApp({ logic, navigator, children }: { logic: HomePageLogic; na
   }, [logic]);
   return (
     <ConfigProvider locale={zhCN}>
-      <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+      <AppNavigatorContext.Provider value={navigator}>
+        <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+      </AppNavigatorContext.Provider>
     </ConfigProvider>
   );
 }

@@ -1,0 +1,74 @@
+import { List } from 'antd-mobile';
+import { WordBookWidget } from '../bookshelf';
+import { feedbackUrl } from '../config';
+import type { BookUnit } from '../library/bookUnit';
+import { getPlatform } from '../platform';
+import { _getLeftPanelBottomThemeSettings as AppearanceSettings } from '../shell/AppearanceSettings';
+import { AppThemeConst } from '../shell/appThemeConst';
+import { useAppNavigator } from '../shell/navigatorContext';
+import { showPrivacyForm } from '../shell/privacy/showPrivacyForm';
+import type { HomePageState } from './homePageState';
+import { PlaybackSettings } from './PlaybackSettings';
+
+/** A unit's row title: "词单 " and the name when the name is just its position. */
+export function unitRowTitle(unit: BookUnit): string {
+  return unit.unitDisplayName;
+}
+
+/** The left panel: the current book, its units, the playback and appearance settings, the footer. */
+export function LeftPanel({ state, close }: { state: HomePageState; close: () => void }) {
+  const navigator = useAppNavigator();
+  const loaded = state.currentUnitWasLoaded;
+  const book = state.currentBook;
+  return (
+    <div className="lx-left-panel" data-testid="left-panel">
+      {loaded ? (
+        <div
+          className="lx-left-book"
+          style={{ paddingLeft: AppThemeConst.du(20), paddingTop: AppThemeConst.du(15), paddingRight: AppThemeConst.du(15), paddingBottom: AppThemeConst.du(10) }}
+        >
+          <WordBookWidget
+            wordBook={book}
+            editable={false}
+            height={Math.max(AppThemeConst.du(150), 104)}
+            width="100%"
+            padding={0}
+            showChooseBookButton={false}
+            navigator={navigator}
+            funTapBook={navigator ? () => void state.navigateToChooseBookPageFromLeftPanel(navigator, close) : null}
+          />
+        </div>
+      ) : null}
+      {loaded ? (
+        <List className="lx-unit-list" header="单元">
+          {book.units.map((u, i) => (
+            <List.Item
+              key={u.unitGUID + i}
+              className={u === state._currentUnit ? 'lx-selected' : undefined}
+              aria-current={u === state._currentUnit ? 'true' : undefined}
+              prefix={<span className="lx-unit-number">{i + 1}</span>}
+              description={<span className="lx-ellipsis">单词数量：{u.wordsList.length}</span>}
+              onClick={() => {
+                close();
+                void state.chooseUnit(u);
+              }}
+            >
+              {unitRowTitle(u)}
+            </List.Item>
+          ))}
+        </List>
+      ) : null}
+      <PlaybackSettings state={state} />
+      <AppearanceSettings theme={state._homeLogic.pageThemeLogic} refresh={() => state.refresh()} />
+      <div className="lx-left-footer">
+        <button type="button" className="lx-text-button" onClick={() => void showPrivacyForm()}>
+          用户协议和隐私政策
+        </button>
+        <span style={{ width: AppThemeConst.du(5) }} />
+        <button type="button" className="lx-text-button" onClick={() => void getPlatform().openUrl(feedbackUrl())}>
+          意见反馈
+        </button>
+      </div>
+    </div>
+  );
+}
