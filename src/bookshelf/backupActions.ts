@@ -13,7 +13,9 @@ export const RESTORE_FAILED_MESSAGE = '恢复没有全部完成：部分内容�
 
 export const backupDoneMessage = (series: number, books: number) => `已备份 ${series} 个词库、${books} 本词书的单词，请妥善保存下载的文件`;
 export const restoreDoneMessage = (series: number, books: number, files: number) =>
-  series + books + files === 0 ? '备份中的内容都已在词库中，没有需要恢复的内容' : `已恢复 ${series} 个词库分类、${books} 本词书，${files} 个单词文件`;
+  series + books + files === 0
+    ? '备份中的内容都已在词库中，没有需要恢复的内容'
+    : `已恢复 ${series} 个词库分类、${books} 本词书` + (files > 0 ? `，${files} 本词书的单词` : '');
 
 /** Writes the whole user library and every book file into one file for the learner to keep. */
 export async function backupToDevice(userLibrary: UserLibrary): Promise<boolean> {
