@@ -5,6 +5,36 @@ import type { ClipCache } from './clipCache';
 /** How many clips after the current one are fetched ahead, so the next one starts without a wait. */
 const PREFETCH_AHEAD = 4;
 
+/**
+ * Between "playing" and the first sound the element's media clock stands still for some tens of ms
+ * (the output starting), and a new source takes a little to reach "playing". Both are learnt from the
+ * clips heard, and a shipped silence clip is left at the moment that makes the next word's first
+ * sound come the silence's length after the previous word's last one.
+ */
+class LatencyEstimate {
+  /** From "playing" to the media clock moving. */
+  clockStartMs = 40;
+  /** From asking for a source to its "playing". */
+  startMs = 10;
+  private static mix(old: number, value: number): number {
+    return old * 0.7 + value * 0.3;
+  }
+  clockStarted(ms: number): void {
+    this.clockStartMs = LatencyEstimate.mix(this.clockStartMs, Math.min(300, Math.max(0, ms)));
+  }
+  started(ms: number): void {
+    this.startMs = LatencyEstimate.mix(this.startMs, Math.min(300, Math.max(0, ms)));
+  }
+}
+
+const latency = new LatencyEstimate();
+
+/** The pause a shipped silence clip stands for: whole seconds (the file is up to one frame shorter). */
+function intendedPauseMs(durationMs: number): number {
+  const whole = Math.round(durationMs / 1000) * 1000;
+  return whole > 0 && Math.abs(whole - durationMs) <= 30 ? whole : durationMs;
+}
+
 /** A concatenated playlist played through the app's one audio element. */
 export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
   private _playlist: string[] = [];
@@ -18,6 +48,14 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
   /** Set while the element plays our current clip. */
   private _loadedSrc: string | null = null;
   private readonly listeners = new Set<ClipPlayerListener>();
+  /** When the current clip started sounding, and when it was asked to start (performance clock). */
+  private _startedAt = 0;
+  private _requestedAt = 0;
+  /** Wall time at which the current clip's media clock stood at zero, once seen moving. */
+  private _clockOffset: number | null = null;
+  /** Wall time of the last sample of the clip that ended just before the current one. */
+  private _previousClockEnd: number | null = null;
+  private _earlyEnd: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly output: SharedAudioOutput,
@@ -92,6 +130,9 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
   /** Stops the element if we hold it, remembering where it stood. */
   private halt(): void {
     this._gen++;
+    this.clearEarlyEnd();
+    this._previousClockEnd = null;
+    this._clockOffset = null;
     if (this.owns) {
       if (this._loadedSrc) this._position = this.output.element.currentTime * 1000;
       this.output.element.pause();
@@ -119,6 +160,8 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
 
   private async startCurrent(fromMs: number): Promise<void> {
     const gen = ++this._gen;
+    this._requestedAt = performance.now();
+    this.clearEarlyEnd();
     const index = this._index;
     if (index === null || !this._playing) return;
     const url = this._playlist[index];
@@ -178,7 +221,11 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
     switch (type) {
       case 'playing':
         if (this._playing && this._state !== 'ready') {
+          this._startedAt = performance.now();
+          if (this._requestedAt > 0) latency.started(this._startedAt - this._requestedAt);
+          this._requestedAt = 0;
           this._state = 'ready';
+          this.scheduleEarlyEnd(el);
           this.emit();
         }
         break;
@@ -188,9 +235,19 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
           this.emit();
         }
         break;
-      case 'ended':
-        this.advance();
+      case 'timeupdate':
+        if (this._playing && this._state === 'ready' && el.currentTime > 0.02 && !el.ended) {
+          const offset = performance.now() - el.currentTime * 1000;
+          if (this._clockOffset === null && this._startedAt > 0) latency.clockStarted(offset - this._startedAt);
+          this._clockOffset = offset;
+        }
         break;
+      case 'ended': {
+        const end = this._clockOffset !== null ? this._clockOffset + el.duration * 1000 : null;
+        this.advance();
+        this._previousClockEnd = end;
+        break;
+      }
       case 'error':
         if (this._loadedSrc && el.src === this._loadedSrc && this._index !== null) {
           this._gen++;
@@ -209,7 +266,34 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
     }
   }
 
+  private scheduleEarlyEnd(el: HTMLAudioElement): void {
+    this.clearEarlyEnd();
+    const url = this._index === null ? '' : this._playlist[this._index];
+    const previousEnd = this._previousClockEnd;
+    if (!url.startsWith('asset:///') || !this.hasNext || previousEnd === null) return;
+    const durationMs = el.duration * 1000;
+    if (!Number.isFinite(durationMs)) return;
+    // Ask for the next clip so that its first sound comes one pause after the previous clip's last.
+    const askAt = previousEnd + intendedPauseMs(durationMs) - latency.clockStartMs - latency.startMs;
+    const delay = askAt - performance.now();
+    if (delay > durationMs + 100) return;
+    const gen = this._gen;
+    this._earlyEnd = setTimeout(() => {
+      this._earlyEnd = null;
+      if (gen === this._gen && this._playing && this.owns) this.advance();
+    }, Math.max(0, delay));
+  }
+
+  private clearEarlyEnd(): void {
+    if (this._earlyEnd !== null) clearTimeout(this._earlyEnd);
+    this._earlyEnd = null;
+  }
+
   private advance(): void {
+    this.clearEarlyEnd();
+    this._startedAt = 0;
+    this._clockOffset = null;
+    this._previousClockEnd = null;
     if (!this._playing || this._index === null) return;
     if (this.hasNext) {
       this._index++;
@@ -227,6 +311,8 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
   revoke(): void {
     if (this._loadedSrc) this._position = this.output.element.currentTime * 1000;
     this._gen++;
+    this.clearEarlyEnd();
+    this._previousClockEnd = null;
     this._loadedSrc = null;
     if (this._state !== 'completed') this._state = 'idle';
     if (this._playing) {

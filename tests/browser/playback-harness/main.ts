@@ -18,7 +18,28 @@ const record = {
   states: [] as { state: string; playing: boolean; at: number }[],
   metadataAtItem: [] as { title: string; metadata: string | null }[],
   element: [] as { type: string; index: number | null; at: number }[],
+  /** Per clip index: where the media clock would stand at 0 (wall time), and the clip's duration. */
+  clock: {} as Record<number, { offsets: number[]; durationMs: number }>,
 };
+
+// Samples the element's media clock, so a pause can be measured from the word's last sample to the
+// next word's first one rather than from events that come early or late.
+function sampleClock(): void {
+  const el = sharedAudioOutput().element;
+  let player: ReturnType<typeof harness.onlinePlayer> | null = null;
+  setInterval(() => {
+    try {
+      player ??= harness.onlinePlayer();
+    } catch {
+      return;
+    }
+    const index = player.currentIndex;
+    const t = el.currentTime;
+    if (index === null || el.paused || !(t > 0.02) || !(t < el.duration - 0.02)) return;
+    const entry = (record.clock[index] ??= { offsets: [], durationMs: el.duration * 1000 });
+    entry.offsets.push(performance.now() - t * 1000);
+  }, 4);
+}
 
 function unitOf(words: string[]): BookUnit {
   const book = new WordBook('Series', 'Harness Book', '0', 'L2', undefined, 'guid', '', '', WordLibraryType.SystemLibrary);
@@ -42,6 +63,7 @@ const harness = {
       queueMicrotask(() => record.metadataAtItem.push({ title: item.title, metadata: navigator.mediaSession?.metadata?.title ?? null }));
     });
     h.playbackState.subscribe((s: PlaybackState) => record.states.push({ state: s.processingState, playing: s.playing, at: performance.now() }));
+    sampleClock();
     const el = sharedAudioOutput().element;
     for (const type of ['ended', 'playing']) {
       el.addEventListener(type, () => record.element.push({ type, index: harness.onlinePlayer().currentIndex, at: performance.now() }));
@@ -61,6 +83,7 @@ const harness = {
     record.states.length = 0;
     record.metadataAtItem.length = 0;
     record.element.length = 0;
+    record.clock = {};
     return items.map((i) => i.id);
   },
   async start(index = 0): Promise<void> {
@@ -70,6 +93,16 @@ const harness = {
     await h.play();
   },
   pause: () => MyAudioServiceHandler().pause(),
+  /** Pauses from each word clip's last sample to the next word clip's first, ms. */
+  clockPauses(): number[] {
+    const start = (i: number) => {
+      const o = record.clock[i]?.offsets;
+      return o && o.length ? [...o].sort((a, b) => a - b)[o.length >> 1] : NaN;
+    };
+    const pauses: number[] = [];
+    for (let i = 0; record.clock[i + 2]; i += 2) pauses.push(start(i + 2) - (start(i) + record.clock[i].durationMs));
+    return pauses.filter((p) => Number.isFinite(p));
+  },
   state: () => MyAudioServiceHandler().playbackState.value,
   metadata: () => {
     const m = navigator.mediaSession?.metadata;
