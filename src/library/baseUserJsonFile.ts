@@ -171,6 +171,8 @@ export class BaseUserJsonFile {
   /** The file's text; an unreadable file is logged with the read error line. */
   async readText(): Promise<ReadOutcome> {
     if (this.jsonFilePath === null) return { kind: 'none' };
+    // A read sees every write to the file that was started before it.
+    await this.writesDone();
     try {
       const files = getPlatform().files;
       if (!(await files.exists(this.jsonFilePath))) return { kind: 'none' };
@@ -181,8 +183,17 @@ export class BaseUserJsonFile {
     }
   }
 
+  /** Completes when the writes to this file started so far have finished. */
+  async writesDone(): Promise<void> {
+    await writeQueues.get(this.queueKey);
+  }
+
+  private get queueKey(): string {
+    return this.jsonDirName + '/' + this.jsonFileName;
+  }
+
   private enqueue(write: () => Promise<boolean>): Promise<boolean> {
-    const key = this.jsonDirName + '/' + this.jsonFileName;
+    const key = this.queueKey;
     const previous = writeQueues.get(key) ?? Promise.resolve();
     const next = previous.then(write, write);
     writeQueues.set(key, next);

@@ -163,6 +163,14 @@ describe('writing user JSON files', () => {
     expect(doc.BookWords[0].Modules[0].ModuleName).toBe('second');
   });
 
+  it('lets a read see every write to the file started before it', async () => {
+    const lib = await library();
+    platform().files.records.delayMs = 3;
+    void lib.writeJSON([{ SeriesName: 'first' }]);
+    void lib.writeJSON([{ SeriesName: 'second' }]);
+    expect(await lib.readListJSON()).toEqual([{ SeriesName: 'second' }]);
+  });
+
   it('reports a failed write, keeps the old content and leaves no file behind a failed first write', async () => {
     const book = userBook('b4');
     book.units = [unitWith('u1', 'kept', 0, [])];
