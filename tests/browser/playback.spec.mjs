@@ -63,6 +63,34 @@ test('the speech-engine player says the unit with the interval after each saying
   }
   assert.equal(r.metadata.title, 'ice-cream');
   assert.equal(r.state.playing, false);
+  // The loop of the near-silent clip ran during the pass and ended with it.
+  assert.equal((await evaluate(() => window.lexaroHarness.element())).paused, true);
+});
+
+test('while the speech engine runs a pass the one audio element loops the near-silent clip', async () => {
+  await evaluate(([w, v]) => window.lexaroHarness.load(w, v, 2, 1, 1), [WORDS, ARIA]);
+  await evaluate(() => window.lexaroHarness.start(0));
+  await h.page.waitForFunction(() => window.__spoken.length > 0, null, { timeout: 10_000 });
+  await new Promise((r) => setTimeout(r, 300));
+  const el = await evaluate(() => window.lexaroHarness.element());
+  assert.equal(el.loop, true);
+  assert.equal(el.paused, false);
+  await evaluate(() => window.lexaroHarness.pause());
+  assert.equal((await evaluate(() => window.lexaroHarness.element())).paused, true);
+  assert.equal(await evaluate(() => window.__audioElements), 1, 'one audio element for the whole page');
+});
+
+test('the media session buttons reach the players, and seeking buttons are left unset', async () => {
+  await evaluate(([w, v]) => window.lexaroHarness.load(w, v, 2, 1, 0), [WORDS, ARIA]);
+  const handlers = await evaluate(() => Object.fromEntries(Object.entries(window.__mediaHandlers).map(([k, v]) => [k, typeof v])));
+  for (const a of ['play', 'pause', 'stop', 'previoustrack', 'nexttrack']) assert.equal(handlers[a], 'function', a);
+  for (const a of ['seekbackward', 'seekforward', 'seekto']) assert.equal(handlers[a], 'object', a);
+  await evaluate(() => window.__mediaHandlers.play());
+  await h.page.waitForFunction(() => window.lexaroHarness.state().playing && navigator.mediaSession.playbackState === 'playing', null, { timeout: 10_000 });
+  assert.equal(await evaluate(() => navigator.mediaSession.metadata?.title), 'apple');
+  await evaluate(() => window.__mediaHandlers.pause());
+  await h.page.waitForFunction(() => !window.lexaroHarness.state().playing && navigator.mediaSession.playbackState === 'paused', null, { timeout: 5_000 });
+  assert.equal((await evaluate(() => window.lexaroHarness.element())).paused, true);
 });
 
 test('with the media server stopped the online player finishes the pass through the speech engine', async () => {

@@ -77,6 +77,20 @@ function speechDouble() {
   }
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
   window.SpeechSynthesisUtterance = Utterance;
+  // Keep the handlers the page gives the media session, so a test can press its buttons.
+  window.__mediaHandlers = {};
+  const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    window.__mediaHandlers[action] = handler;
+    set(action, handler);
+  };
+  // Count the audio elements the page makes (the app keeps exactly one).
+  window.__audioElements = 0;
+  const NativeAudio = window.Audio;
+  window.Audio = function (...args) {
+    window.__audioElements++;
+    return new NativeAudio(...args);
+  };
 }
 
 export async function startPlaybackHarness({ log = () => {} } = {}) {

@@ -119,10 +119,14 @@ const harness = {
       tick();
     });
   },
+  element() {
+    const el = sharedAudioOutput().element;
+    return { loop: el.loop, paused: el.paused, src: el.src };
+  },
   /** Duration the browser reports for a shipped clip, ms. */
   clipDuration(path: string): Promise<number> {
     return new Promise((resolve, reject) => {
-      const a = new Audio();
+      const a = document.createElement('audio');
       a.preload = 'auto';
       a.onloadedmetadata = () => resolve(a.duration * 1000);
       a.onerror = () => reject(new Error('cannot load ' + path));
