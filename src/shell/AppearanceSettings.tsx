@@ -102,6 +102,11 @@ export function _getLeftPanelBottomThemeSettings({ theme, refresh }: { theme: Ho
             theme.setOtherCardsOpacity(v as number);
             refresh();
           }}
+          // A tap on the track reports only here.
+          onAfterChange={(v) => {
+            theme.setOtherCardsOpacity(v as number);
+            refresh();
+          }}
         />
       </div>
       <div className="lx-setting-row lx-setting-inline">

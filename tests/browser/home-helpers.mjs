@@ -94,6 +94,7 @@ export async function openPanel(page) {
 }
 
 export async function closePanel(page) {
-  await page.locator('.adm-mask').first().click({ position: { x: 5, y: 5 }, force: true });
+  const vp = page.viewportSize();
+  await page.mouse.click(vp.width - 8, vp.height / 2);
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
 }

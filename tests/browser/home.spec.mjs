@@ -1,0 +1,183 @@
+// The home page in Chromium: the terms gate, passes through both players, taps, the settings panel.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, test } from 'node:test';
+import { BASE_URL, PHONE, TABLET_LANDSCAPE, launch, newPage } from './helpers.mjs';
+import { closePanel, currentCard, installSpeechDouble, openPanel, waitForCard } from './home-helpers.mjs';
+
+const shots = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Quick passes: one saying per word, one second of pause. */
+const quick = (extra = {}) => ({ LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', RepeatCounts: 1, IntervalSeconds: 1, ...extra });
+
+async function home(options = {}) {
+  const { context, page } = await newPage(browser, options);
+  await context.addInitScript(installSpeechDouble);
+  await page.goto(BASE_URL);
+  if (options.acceptTerms !== false) await page.waitForSelector('[data-card-index="0"]');
+  return { context, page };
+}
+
+const pref = (page, key) => page.evaluate((k) => JSON.parse(localStorage.getItem('lexaro.' + k) ?? 'null'), key);
+const playButton = (page) => page.locator('button[aria-label="开始"]');
+const cardAt = (page, i) => page.locator(`[data-card-index="${i}"]`);
+const pureSwitch = (page) => page.locator('.lx-setting-inline', { hasText: '播放时开启纯净模式' }).locator('[role="switch"]');
+
+test('first start shows only the terms; accepting opens the home page on book 1338, and the next start skips the terms', async () => {
+  const { context, page } = await home({ acceptTerms: false });
+  await page.getByText('Lexaro用户协议和隐私政策').first().waitFor();
+  assert.equal(await page.locator('[data-card-index]').count(), 0);
+  const links = await page.locator('.lx-privacy-link').allTextContents();
+  assert.equal(links.length, 2);
+  for (const l of links) assert.match(l, /https:\/\/.+\/about\/show\.php\?id=8[78]$/);
+  await page.getByRole('button', { name: '同 意' }).click();
+  await page.waitForSelector('[data-card-index="0"][aria-current="true"]');
+  assert.equal(await pref(page, 'AcceptedTerms'), true);
+  assert.equal(await page.locator('.lx-appbar-title').textContent(), 'Unit 1 My day');
+  await page.reload();
+  await page.waitForSelector('[data-card-index="0"]');
+  assert.equal(await page.getByText('      同  意      ').count(), 0);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('declining ends the app and stores nothing', async () => {
+  const { context, page } = await home({ acceptTerms: false });
+  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByText('Lexaro 已关闭').waitFor();
+  assert.equal(await pref(page, 'AcceptedTerms'), null);
+  await context.close();
+});
+
+test('a Listen pass with the device speech engine: the cards follow, double tap pauses, play resumes at the card', async () => {
+  const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 1 }) });
+  await playButton(page).click();
+  await waitForCard(page, 1);
+  await waitForCard(page, 2);
+  assert.equal(await playButton(page).count(), 0, 'the play button hides while a pass runs');
+  // A double tap pauses where the pass is.
+  const at = await currentCard(page);
+  await cardAt(page, at).dblclick();
+  await playButton(page).waitFor();
+  const paused = await currentCard(page);
+  const saidBefore = await page.evaluate(() => window.__spoken.length);
+  await page.waitForTimeout(1800);
+  assert.equal(await currentCard(page), paused, 'nothing moves while paused');
+  assert.ok((await page.evaluate(() => window.__spoken.length)) <= saidBefore + 1);
+  await playButton(page).click();
+  const word = await page.locator(`[data-card-index="${paused}"] [data-word]`).getAttribute('data-word');
+  await page.waitForFunction((w) => window.__spoken.at(-1)?.text === w, word);
+  await waitForCard(page, paused + 1);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a Listen pass with online audio follows the words too', async () => {
+  const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 0, CurrentCardIndex: 3 }) });
+  await playButton(page).click();
+  await waitForCard(page, 4, 30000);
+  await waitForCard(page, 5, 30000);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a tap while Ready says that word alone and makes its card current', async () => {
+  const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 1, RepeatCounts: 2 }) });
+  const word = await page.locator('[data-card-index="3"] [data-word]').getAttribute('data-word');
+  await cardAt(page, 3).click();
+  await waitForCard(page, 3);
+  await page.waitForFunction((w) => window.__spoken.filter((s) => s.text === w).length >= 2, word, { timeout: 10000 });
+  await playButton(page).waitFor();
+  assert.deepEqual(
+    await page.evaluate(() => [...new Set(window.__spoken.map((s) => s.text.trim()).filter((t) => t !== ''))]),
+    [word],
+  );
+  await context.close();
+});
+
+test('changing the interval while Doing resumes at the same card', async () => {
+  const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 1, IntervalSeconds: 3 }) });
+  await playButton(page).click();
+  await waitForCard(page, 1);
+  await openPanel(page);
+  const at = await currentCard(page);
+  await page.getByTestId('left-panel').locator('.adm-slider').nth(1).scrollIntoViewIfNeeded();
+  // A tap at the left end of the interval slider's track.
+  const track = await page.evaluate(() => {
+    const r = document.querySelectorAll('[data-testid=left-panel] .adm-slider-track')[1].getBoundingClientRect();
+    return { x: r.x, y: r.y + r.height / 2 };
+  });
+  await page.mouse.click(track.x + 2, track.y);
+  await page.getByText('间隔：1秒').waitFor();
+  assert.equal(await currentCard(page), at);
+  await closePanel(page);
+  await waitForCard(page, at + 1);
+  assert.equal(await pref(page, 'IntervalSeconds'), 1);
+  await context.close();
+});
+
+test('the voice menu switches to online audio; hide-bars mode; dark mode; a colour scheme; a reload keeps them all', async () => {
+  const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 1 }) });
+  await openPanel(page);
+  const panel = page.getByTestId('left-panel');
+  await panel.locator('button[aria-label="朗读者"]').click();
+  await page.getByRole('menuitem', { name: '英式 Sonia(女)' }).click();
+  await page.waitForFunction(() => document.querySelector('[data-engine="online"]')?.classList.contains('lx-selected'));
+  assert.equal(await pref(page, 'CurrentWordPlayer'), 0);
+  assert.equal(await pref(page, 'VoiceName'), 8);
+
+  await pureSwitch(page).click();
+  await panel.getByText('深色').click();
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  await panel.locator('button[aria-label="主题颜色"]').click();
+  await page.locator('[data-scheme-index="2"]').click();
+  await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim() === '#90caf9');
+  await closePanel(page);
+  await page.screenshot({ path: join(shots, 'home-phone-dark.png') });
+
+  await playButton(page).click();
+  await page.locator('.lx-appbar').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('.lx-modebar').count(), 0);
+  await cardAt(page, await currentCard(page)).dblclick();
+  await page.locator('.lx-appbar').waitFor();
+  await page.locator('.lx-modebar').waitFor();
+
+  await page.reload();
+  await page.waitForSelector('[data-card-index="0"]');
+  assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim()), '#90caf9');
+  await openPanel(page);
+  assert.equal(await pureSwitch(page).getAttribute('aria-checked'), 'true');
+  assert.ok(await page.locator('[data-engine="online"]').evaluate((el) => el.classList.contains('lx-selected')));
+  assert.equal(await page.locator('button[aria-label="朗读者"]').textContent(), '英式 Sonia(女)');
+  assert.ok(await page.getByText('遍数：1次').isVisible());
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('screenshots of the home page on a phone and a landscape tablet', async () => {
+  for (const [name, viewport] of [
+    ['home-phone.png', PHONE],
+    ['home-tablet-landscape.png', TABLET_LANDSCAPE],
+  ]) {
+    const { context, page } = await home({ viewport, prefs: quick({ CurrentCardIndex: 1 }) });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: join(shots, name) });
+    if (name === 'home-phone.png') {
+      await openPanel(page);
+      await page.screenshot({ path: join(shots, 'home-phone-panel.png') });
+    }
+    await context.close();
+  }
+});
