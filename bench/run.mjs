@@ -10,6 +10,10 @@ const rootDir = join(here, '..');
 const only = process.argv.slice(2);
 
 const log = (...a) => console.error('[bench]', ...a);
+// Standard output carries the figures alone; everything the modules and servers print goes to stderr.
+const printFigures = (text) => process.stdout.write(text + '\n');
+console.log = (...a) => console.error(...a);
+console.info = (...a) => console.error(...a);
 
 if (!process.env.LEXARO_SKIP_BUILD) {
   const build = spawnSync('npm', ['run', 'build'], { cwd: rootDir, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -66,5 +70,5 @@ for (const file of modules) {
 
 await server.close();
 await vite.close();
-console.log(JSON.stringify(figures, null, 2));
+printFigures(JSON.stringify(figures, null, 2));
 process.exit(failed ? 1 : 0);
