@@ -162,3 +162,36 @@ test('the shipped silence clips last N seconds within 30 ms in the browser', asy
     assert.ok(Math.abs(ms - n * 1000) <= 30, `silence${n}.mp3 lasts ${ms} ms`);
   }
 });
+
+test('an engine that never reports the end of an utterance still lets the pass go on', async () => {
+  await evaluate(() => (window.__speechFaults.noEndEvent = true));
+  try {
+    const r = await pass(WORDS, LOCAL, { repeat: 1 });
+    assert.equal(r.completed, true);
+    assert.deepEqual(r.spoken.map((u) => u.text), WORDS);
+    for (let i = 1; i < r.spoken.length; i++) {
+      const pause = r.spoken[i].start - r.spoken[i - 1].end;
+      assert.ok(pause >= 1000 && pause < 1500, `pause ${pause} ms`);
+    }
+  } finally {
+    await evaluate(() => (window.__speechFaults.noEndEvent = false));
+  }
+});
+
+test('voices that load late still give American English', async () => {
+  await evaluate(() => (window.__speechFaults.voicesLate = true));
+  const language = evaluate(() => window.lexaroHarness.newEngineLanguage());
+  await new Promise((r) => setTimeout(r, 400));
+  await evaluate(() => window.__voicesArrive());
+  assert.equal(await language, 'en-US');
+});
+
+test('the first tap says a silent utterance, so that iOS lets the engine speak later', async () => {
+  await evaluate(() => (window.__spoken.length = 0));
+  await h.page.mouse.click(10, 10);
+  const spoken = await evaluate(() => window.__spoken);
+  assert.equal(spoken.length, 1);
+  assert.equal(spoken[0].volume, 0);
+  await h.page.mouse.click(10, 10);
+  assert.equal((await evaluate(() => window.__spoken)).length, 1);
+});

@@ -31,13 +31,24 @@ function speechDouble() {
   ];
   const queue = [];
   let current = null;
+  const listeners = new Set();
+  // Switches for the engine faults the app guards against.
+  window.__speechFaults = { noEndEvent: false, voicesLate: false };
+  window.__voicesArrive = () => {
+    window.__speechFaults.voicesLate = false;
+    for (const l of [...listeners]) l({ type: 'voiceschanged' });
+  };
   const synth = {
     speaking: false,
     pending: false,
     paused: false,
-    getVoices: () => voices,
-    addEventListener() {},
-    removeEventListener() {},
+    getVoices: () => (window.__speechFaults.voicesLate ? [] : voices),
+    addEventListener(type, l) {
+      if (type === 'voiceschanged') listeners.add(l);
+    },
+    removeEventListener(type, l) {
+      listeners.delete(l);
+    },
     speak(u) {
       queue.push(u);
       synth.pending = true;
@@ -63,14 +74,15 @@ function speechDouble() {
     const u = queue.shift();
     synth.pending = queue.length > 0;
     synth.speaking = true;
-    const rec = { text: u.text, lang: u.lang, voice: u.voice?.name ?? null, start: performance.now(), end: null, cancelled: false };
+    const rec = { text: u.text, lang: u.lang, voice: u.voice?.name ?? null, volume: u.volume, start: performance.now(), end: null, cancelled: false };
     spoken.push(rec);
     setTimeout(() => u.onstart?.({}), 0);
     const timer = setTimeout(() => {
       rec.end = performance.now();
       current = null;
       synth.speaking = false;
-      u.onend?.({});
+      // Some engines finish an utterance without telling.
+      if (!window.__speechFaults.noEndEvent) u.onend?.({});
       pump();
     }, window.__speakMs);
     current = { u, rec, timer };

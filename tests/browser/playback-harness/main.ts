@@ -7,6 +7,8 @@ import { TarvikLog } from '../../../src/library/tarvikLog';
 import { WordBook } from '../../../src/library/wordBook';
 import { createBrowserAudio } from '../../../src/platform/browser/audio';
 import { sharedAudioOutput } from '../../../src/platform/browser/audioOutput';
+import { BrowserTtsEngine } from '../../../src/platform/browser/tts';
+import { Tts } from '../../../src/playback/tts';
 import { AppAudioConst, AudioPlayerHandler, MainSwitchHandler, SpeechVoice, UnitWordsList, type PlaybackState } from '../../../src/playback';
 import { initMainAudioService, MyAudioServiceHandler } from '../../../src/playback/audioService';
 
@@ -118,6 +120,14 @@ const harness = {
       };
       tick();
     });
+  },
+  /** The language a new speech engine instance settles on. */
+  async newEngineLanguage(): Promise<string | null> {
+    const tts = new Tts(new BrowserTtsEngine());
+    await tts.languageReady;
+    await tts.speak('probe');
+    const spoken = (window as unknown as { __spoken: { text: string; lang: string }[] }).__spoken;
+    return spoken.filter((u) => u.text === 'probe').pop()?.lang ?? null;
   },
   element() {
     const el = sharedAudioOutput().element;
