@@ -214,7 +214,10 @@ export class WordBook {
         doc = asMap(parsed, 'Book file');
       }
       if (!('BookWords' in doc)) {
-        this.units.push(new BookUnit(getPlatform().randomUuid(), '', 0));
+        // A new user book has no file yet. Its one empty unit keeps the same identity on every load,
+        // so the remembered position still finds it after a restart.
+        const guid = this.wordLibraryType === WordLibraryType.UserLibrary && this.WordBookGUID ? this.WordBookGUID : getPlatform().randomUuid();
+        this.units.push(new BookUnit(guid, '', 0));
         return;
       }
       const entries = doc.BookWords;

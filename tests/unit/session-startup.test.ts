@@ -156,3 +156,20 @@ describe('start-up', () => {
     expect(prefs.getInt('WordLibraryType')).toBe(0);
   });
 });
+
+describe('a new user book without a word file', () => {
+  it('comes back on its empty unit after a restart without telling the learner the unit is gone', async () => {
+    const guid = '0b3f3c1e-1111-4222-8333-444455556666';
+    const library = [{ SeriesName: '我的词库', wordLibraryType: 1, allBooks: [{ WordBookGUID: guid, BookName: '新书', SeriesNameofLevel1: '我的词库', wordLibraryType: 1 }] }];
+    const prepare = async (p: TestPlatform) => {
+      await p.files.mkdir('/documents/lexaro', { recursive: true });
+      await p.files.writeText('/documents/lexaro/lexarolibrary.data', JSON.stringify(library));
+    };
+    const first = await startWith(saved({ CurrentWordBookGUID: guid, WordLibraryType: 1 }), prepare);
+    await first.state.SaveLUS();
+    const stored = Object.fromEntries(first.platform.prefs.raw);
+    const second = await startWith(stored, prepare);
+    expect(second.state._currentUnit?.unitGUID).toBe(first.state._currentUnit?.unitGUID);
+    expect(second.platform.feedback.toasts).toEqual([]);
+  });
+});
