@@ -14,6 +14,7 @@ export interface MediaItem {
   artist: string;
   /** The Chinese translation. */
   displayDescription: string;
+  playable?: boolean;
   extras?: Record<string, unknown>;
 }
 

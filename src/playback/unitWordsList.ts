@@ -39,6 +39,7 @@ export class UnitWordsList {
       title: word.WordContent,
       album: this.album,
       artist: voice._speechVoiceLabel,
+      playable: true,
       displayDescription: word.TranslateContentCN,
     };
   }

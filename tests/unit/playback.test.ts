@@ -70,6 +70,7 @@ describe('UnitWordsList', () => {
       title: 'Mr. Smith',
       album: 'Book 1',
       artist: '美式 Aria(女)',
+      playable: true,
       displayDescription: '译1',
     });
     expect(list.toMediaItems(voice)).toBe(items);

@@ -5,6 +5,8 @@ const CACHE_NAME = 'lexaro-clips';
 const FETCH_TIMEOUT_MS = 10_000;
 /** After a network failure, further clips from that origin fail at once for this long. */
 const ORIGIN_BACKOFF_MS = 15_000;
+/** Object addresses kept at hand (a unit of 200 words needs about 200); older ones are released. */
+const MAX_AT_HAND = 600;
 
 export class ClipFetchError extends Error {
   constructor(message: string) {
@@ -38,6 +40,7 @@ export class ClipCache {
       p = this.load(url).then((blob) => {
         const objectUrl = URL.createObjectURL(blob);
         this.ready.set(url, objectUrl);
+        this.releaseOldest();
         return objectUrl;
       });
       p.catch(() => this.objectUrls.delete(url));
@@ -48,7 +51,22 @@ export class ClipCache {
 
   /** The object address when the clip is already at hand, without waiting. */
   peek(url: string): string | null {
-    return this.ready.get(url) ?? null;
+    const objectUrl = this.ready.get(url);
+    if (objectUrl === undefined) return null;
+    // Most recently used last, so the oldest is released first.
+    this.ready.delete(url);
+    this.ready.set(url, objectUrl);
+    return objectUrl;
+  }
+
+  private releaseOldest(): void {
+    while (this.ready.size > MAX_AT_HAND) {
+      const [url, objectUrl] = this.ready.entries().next().value as [string, string];
+      this.ready.delete(url);
+      this.objectUrls.delete(url);
+      this.memory.delete(url);
+      URL.revokeObjectURL(objectUrl);
+    }
   }
 
   /** Forgets a clip that turned out not to play, so that it is fetched anew next time. */
