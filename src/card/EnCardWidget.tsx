@@ -58,7 +58,7 @@ function LeftPicture({ word, retryKey, onOpen }: { word: string; retryKey: numbe
   const { src, state } = useCachedImage(pic, { download: false, retryKey });
   return (
     <div
-      className="lx-card-picture"
+      className="lx-ecard-picture"
       onClick={(e) => {
         if (!onOpen) return;
         e.stopPropagation();
@@ -66,9 +66,9 @@ function LeftPicture({ word, retryKey, onOpen }: { word: string; retryKey: numbe
       }}
     >
       {state === 'loaded' && src ? (
-        <img className="lx-card-picture-img" src={src} alt="" draggable={false} />
+        <img className="lx-ecard-picture-img" src={src} alt="" draggable={false} />
       ) : (
-        <img className="lx-card-picture-logo" src={GREY_LOGO} alt="" draggable={false} />
+        <img className="lx-ecard-picture-logo" src={GREY_LOGO} alt="" draggable={false} />
       )}
     </div>
   );
@@ -78,7 +78,7 @@ function MorePicture({ word, n, onOpen }: { word: string; n: number; onOpen?: (i
   const { src, state } = useCachedImage(pictureAddress(word, n), { download: false, retryKey: n });
   return (
     <div
-      className="lx-card-more-cell"
+      className="lx-ecard-more-cell"
       onClick={(e) => {
         if (!onOpen) return;
         e.stopPropagation();

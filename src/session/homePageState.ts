@@ -127,6 +127,7 @@ export class HomePageState {
   private gestureEpoch = 0;
   private playSeq = 0;
   private pictureRun = 0;
+  private pictureWalk: Promise<void> = Promise.resolve();
   private reloadRun: Promise<void> | null = null;
   private reloadRequested = false;
   /** `_initPlayer` calls run one after another, so the last queue given is the one that stays. */
@@ -378,13 +379,21 @@ export class HomePageState {
   // ---- picture cache test --------------------------------------------------------------------
 
   /** Runs both walks for a unit; a newer unit stops the walks of the older one. */
-  async runPictureCacheTest(unit: BookUnit): Promise<void> {
+  runPictureCacheTest(unit: BookUnit): Promise<void> {
     const run = ++this.pictureRun;
     const current = () => run === this.pictureRun && this._currentUnit === unit;
-    await this._testImageCachedStatus(unit, current);
-    if (!current()) return;
-    await this._cacheNotCachedImages(unit, current);
-    if (current()) this.refresh();
+    // The older walk stops at its next step; its fetch under way finishes first, so that fetches
+    // never overlap, across units too.
+    const previous = this.pictureWalk;
+    this.pictureWalk = (async () => {
+      await previous;
+      if (!current()) return;
+      await this._testImageCachedStatus(unit, current);
+      if (!current()) return;
+      await this._cacheNotCachedImages(unit, current);
+      if (current()) this.refresh();
+    })().catch((e) => TarvikLog.loggere('picture cache test failed', e));
+    return this.pictureWalk;
   }
 
   /** Counts each word's pictures already in the image cache, one look-up after another. */
