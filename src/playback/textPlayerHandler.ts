@@ -73,7 +73,13 @@ export class TtsPlayer {
             for (let j = 0; j < repeat; j++) {
               if (run !== this._run) throw new LoopSuperseded();
               TarvikLog.loggeri('ready to speak:' + word);
-              await this.myTts.speak(word);
+              try {
+                await this.myTts.speak(word);
+              } catch (e) {
+                // An engine that cannot speak must not stall the pass: the interval still follows.
+                if (isInterruption(e)) throw e;
+                TarvikLog.loggere('ttsplayers speak exception', e);
+              }
               if (run !== this._run) throw new LoopSuperseded();
               await this.mySleeper.sleep(intervalMs);
               TarvikLog.loggeri('ending speak:' + word);

@@ -287,6 +287,16 @@ describe('TextPlayerHandler', () => {
     expect(spoken().slice(-4)).toEqual(['w0', 'w0', 'w1', 'w1']);
   });
 
+  it('an engine that fails to speak does not stall the pass', async () => {
+    audio().failSpeak = true;
+    const h = await ttsHandler();
+    await h.updateQueue(items(['a', 'b']));
+    await h.play();
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(h.playbackState.value).toMatchObject({ processingState: AudioProcessingState.completed, playing: false });
+    expect(h.mediaItem.value?.title).toBe('b');
+  });
+
   it('does nothing when audio focus is refused, or when already playing', async () => {
     const h = await ttsHandler();
     await h.updateQueue(items(['a']));
