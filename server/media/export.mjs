@@ -6,7 +6,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { synthesize } from './synth.mjs';
-import { FOLDER_SUFFIX, MAX_NAME_BYTES, toOSFileName, VOICE_FOLDERS } from './voices.mjs';
+import { FOLDER_SUFFIX, hasControlCharacter, MAX_NAME_BYTES, toOSFileName, VOICE_FOLDERS } from './voices.mjs';
 
 /** The words of a word list file's text. */
 export function wordsOfList(text) {
@@ -30,7 +30,7 @@ export async function exportClips(words, outDir, { folders = Object.keys(VOICE_F
   const names = [...new Set(words.map(toOSFileName))];
   const result = { written: 0, skipped: [] };
   for (const name of names) {
-    if (name.trim() === '' || Buffer.byteLength(name) > MAX_NAME_BYTES || /[\u0000-\u001f\u007f]/.test(name) || name === '.' || name === '..') {
+    if (name.trim() === '' || Buffer.byteLength(name) > MAX_NAME_BYTES || hasControlCharacter(name) || name === '.' || name === '..') {
       result.skipped.push(name);
       continue;
     }

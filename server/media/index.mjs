@@ -6,7 +6,7 @@ import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { MAX_NAME_BYTES, REMOVED_CHARACTERS, VOICE_FOLDERS } from './voices.mjs';
+import { hasControlCharacter, MAX_NAME_BYTES, REMOVED_CHARACTERS, VOICE_FOLDERS } from './voices.mjs';
 
 const TYPES = { '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.png': 'image/png' };
 const MAX_PATH_LENGTH = 1024;
@@ -40,7 +40,7 @@ export function parseMediaPath(rawPath) {
     refuse(400, 'bad escape');
   }
   for (const s of segments) {
-    if (s === '.' || s === '..' || /[\u0000-\u001f\u007f]/.test(s)) refuse(400, 'bad path segment');
+    if (s === '.' || s === '..' || hasControlCharacter(s)) refuse(400, 'bad path segment');
     if (Buffer.byteLength(s) > MAX_NAME_BYTES + 8) refuse(414, 'name too long');
   }
   if (segments[0] === 'image') {

@@ -27,3 +27,12 @@ export function toOSFileName(word) {
 
 /** Longest file name served, in UTF-8 bytes (file systems allow 255 for a whole name). */
 export const MAX_NAME_BYTES = 150;
+
+/** Whether the text holds a control character (never part of a word). */
+export function hasControlCharacter(text) {
+  for (const ch of text) {
+    const c = ch.codePointAt(0);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}

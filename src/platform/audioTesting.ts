@@ -381,19 +381,21 @@ export class FakeAudioPlatform implements AudioPlatform {
   readonly library: ClipLibrary;
 
   constructor() {
-    const self = this;
+    const failing = this.failing;
+    const isDown = () => this.serverDown;
+    const loadMs = () => this.loadMs;
     this.library = {
       clip: (url) => {
-        if (self.failing.has(url)) return 'fail';
+        if (failing.has(url)) return 'fail';
         const silence = /^asset:\/\/\/assets\/audio\/silence\/silence(\d+)\.mp3$/.exec(url);
         if (silence) return Number(silence[1]) * 1000;
         if (url.startsWith('asset:')) return 'fail';
         // An address without a file name (a word of removable characters only) exists nowhere.
-        if (self.serverDown || /\/\/(\.mp3|\.wav)$/.test(url)) return 'fail';
-        return self.wordMs;
+        if (isDown() || /\/\/(\.mp3|\.wav)$/.test(url)) return 'fail';
+        return this.wordMs;
       },
       get loadMs() {
-        return self.loadMs;
+        return loadMs();
       },
     };
   }
