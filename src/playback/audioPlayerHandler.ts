@@ -21,8 +21,11 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   /** True from a source error until its fallback has said the word and restarted the clips. */
   private _fallbackActive = false;
 
+  private readonly audio: AudioPlatform;
+
   constructor(audio: AudioPlatform = playbackAudio()) {
     super();
+    this.audio = audio;
     this._player = audio.createClipPlayer();
     this._player.listen({
       event: (e) => this._broadcastState(e),
@@ -135,6 +138,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     this._epoch++;
     if (!this._fallbackActive) return false;
     this._fallbackActive = false;
+    this.audio.backgroundLoop.stop();
     void SingleTtsPlayer.pause();
     return true;
   }
@@ -233,7 +237,11 @@ export class AudioPlayerHandler extends BaseAudioHandler {
           updatePosition: 0,
           queueIndex: wordIndex,
         });
+        // The element keeps sounding (near silence) while the engine speaks, so the page still counts
+        // as playing with the screen off.
+        this.audio.backgroundLoop.start().catch((e) => TarvikLog.loggere('background audio loop exception', e));
         await SingleTtsPlayer.playOneWithNoIntervalSeconds(queue[wordIndex].title);
+        this.audio.backgroundLoop.stop();
         TarvikLog.loggeri('_player Source error once after playOneWithNoIntervalSeconds then will seek to next');
         // A pause, stop, skip or new queue while the word was said: the clips stay as that command left them.
         if (epoch !== this._epoch) return;
@@ -251,6 +259,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
       TarvikLog.loggere('_player seekToNext exception:' + String(e), e);
     } finally {
       if (epoch === this._epoch && this._fallbackActive) {
+        this.audio.backgroundLoop.stop();
         this._fallbackActive = false;
         this._publishNotPlaying();
       }

@@ -159,6 +159,9 @@ describe('AudioPlayerHandler', () => {
     expect(titles).toEqual(['w0', 'w1', 'w2']);
     expect(h.playbackState.value.processingState).toBe(AudioProcessingState.completed);
     expect(h.mediaItem.value?.title).toBe('w2');
+    // The near-silent loop kept the page playing while the engine spoke, and ended with each word.
+    expect(audio().backgroundLoop.starts).toBe(6);
+    expect(audio().backgroundLoop.running).toBe(false);
   });
 
   it('lets a word of removable characters only fail over to the speech engine without moving the others', async () => {
