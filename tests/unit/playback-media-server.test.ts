@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module of the server
-import { mp3DurationMs, mp3Frames, decodeWav } from '../../server/media/audioCodec.mjs';
+import { mp3DurationMs, mp3Frames, decodeWav, silenceMp3 } from '../../server/media/audioCodec.mjs';
 // @ts-expect-error plain JavaScript module of the server
 import { exportClips, wordsOfList } from '../../server/media/export.mjs';
 // @ts-expect-error plain JavaScript module of the server
@@ -171,6 +171,9 @@ describe('shipped silence clips', () => {
     expect(f).not.toBeNull();
     expect(f.trailing).toBe(0);
     expect(Math.abs(mp3DurationMs(bytes) - n * 1000)).toBeLessThanOrEqual(30);
+    // Never longer than the interval, and what the generator makes today.
+    expect(mp3DurationMs(bytes)).toBeLessThanOrEqual(n * 1000);
+    expect(Buffer.from(silenceMp3(n * 1000)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('a synthesised word has its quiet ends trimmed', () => {
