@@ -120,7 +120,12 @@ test('clips already heard play from the cache while the server is down', async (
 });
 
 test('a clip that is not audio, one that does not decode, and a word of removable characters fall back to the speech engine', async () => {
-  const words = ['kiwi', 'melon', '<>', 'lemon'];
+  const words = ['kiwi', 'melon', '<>', 'lemon', 'peach'];
+  // A clip labelled as plain bytes (as static hosts do) is still played.
+  await h.page.route('**/azurevoice/en-US-AriaNeural/p/peach.mp3', async (route) => {
+    const real = await route.fetch();
+    await route.fulfill({ response: real, headers: { ...real.headers(), 'content-type': 'application/octet-stream' } });
+  });
   await h.page.route('**/azurevoice/en-US-AriaNeural/k/kiwi.mp3', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }));
   await h.page.route('**/azurevoice/en-US-AriaNeural/m/melon.mp3', (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.alloc(3000, 7) }));
   try {

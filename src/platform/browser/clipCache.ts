@@ -122,8 +122,10 @@ export class ClipCache {
     }
     this.downOrigins.delete(origin);
     if (!res.ok) throw new ClipFetchError(`clip not found (${res.status})`);
+    // Static hosts often label clips as plain bytes; the decoder judges those. Pages and pictures
+    // (an error page of a proxy, a captive portal) are refused here, before they reach the cache.
     const type = (res.headers.get('content-type') ?? '').toLowerCase();
-    if (!type.startsWith('audio/')) throw new ClipFetchError('not an audio clip: ' + type);
+    if (/^(text|image|video)\/|html|json|xml/.test(type)) throw new ClipFetchError('not an audio clip: ' + type);
     const blob = await res.clone().blob();
     if (blob.size === 0) throw new ClipFetchError('empty clip');
     if (cache) {
