@@ -191,12 +191,17 @@ test('voices that load late still give American English', async () => {
   assert.equal(await language, 'en-US');
 });
 
-test('the first tap says a silent utterance, so that iOS lets the engine speak later', async () => {
+test('the first tap says a silent utterance and plays the element muted, so that iOS lets both sound later', async () => {
   await evaluate(() => (window.__spoken.length = 0));
+  const played = evaluate(
+    () => new Promise((resolve) => window.lexaroHarness.elementNode().addEventListener('play', () => resolve(window.lexaroHarness.elementNode().muted), { once: true })),
+  );
   await h.page.mouse.click(10, 10);
+  assert.equal(await played, true);
   const spoken = await evaluate(() => window.__spoken);
   assert.equal(spoken.length, 1);
   assert.equal(spoken[0].volume, 0);
+  await h.page.waitForFunction(() => window.lexaroHarness.elementNode().paused && !window.lexaroHarness.elementNode().muted, null, { timeout: 5000 });
   await h.page.mouse.click(10, 10);
   assert.equal((await evaluate(() => window.__spoken)).length, 1);
 });

@@ -135,12 +135,40 @@ class BrowserMediaSession implements MediaSessionHost {
   }
 }
 
+/**
+ * iOS lets a page start an element only from a tap, until the element has once played: the first tap
+ * plays the (muted) near-silent clip on it and stops it again, unless a player has taken it meanwhile.
+ */
+function unlockElementOnFirstTap(output: SharedAudioOutput, src: string, target: EventTarget): void {
+  const unlock = () => {
+    target.removeEventListener('touchend', unlock, true);
+    target.removeEventListener('click', unlock, true);
+    if (output.owner) return;
+    const el = output.element;
+    el.muted = true;
+    el.src = src;
+    el.play()
+      .then(() => {
+        if (!output.owner) el.pause();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        el.muted = false;
+      });
+  };
+  target.addEventListener('touchend', unlock, true);
+  target.addEventListener('click', unlock, true);
+}
+
 /** The audio services of the browser over the page's one audio element. */
 export function createBrowserAudio(assetBase: string, output: SharedAudioOutput = sharedAudioOutput()): AudioPlatform {
   const cache = new ClipCache(assetBase);
   const session = new BrowserAudioSession();
   const backgroundLoop = new BrowserBackgroundLoop(output, cache, session);
-  if (typeof document !== 'undefined') unlockSpeechOnFirstTap(document);
+  if (typeof document !== 'undefined') {
+    unlockSpeechOnFirstTap(document);
+    unlockElementOnFirstTap(output, cache.resolve(KEEPALIVE_CLIP), document);
+  }
   return {
     createClipPlayer: () => new BrowserClipPlayer(output, cache),
     createTtsEngine: () => new BrowserTtsEngine(),

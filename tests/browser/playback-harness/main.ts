@@ -129,6 +129,7 @@ const harness = {
     const spoken = (window as unknown as { __spoken: { text: string; lang: string }[] }).__spoken;
     return spoken.filter((u) => u.text === 'probe').pop()?.lang ?? null;
   },
+  elementNode: () => sharedAudioOutput().element,
   element() {
     const el = sharedAudioOutput().element;
     return { loop: el.loop, paused: el.paused, src: el.src };
