@@ -34,6 +34,7 @@ export default defineConfig({
           'icons/*.png',
           'assets/catalogue/*.json',
           'assets/audio/silence/*.mp3',
+          'assets/audio/keepalive.wav',
           'assets/images/LOGO512Grey.png',
           'assets/images/bookseries/*',
           'assets/speech/images/*.png',
