@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { hasControlCharacter, MAX_NAME_BYTES, REMOVED_CHARACTERS, VOICE_FOLDERS } from './voices.mjs';
 
@@ -155,7 +156,7 @@ export function mediaServerConfig(env = process.env) {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    cacheDir: env.MEDIA_CACHE_DIR || new URL('../../var/media-cache/', import.meta.url).pathname,
+    cacheDir: env.MEDIA_CACHE_DIR || fileURLToPath(new URL('../../var/media-cache/', import.meta.url)),
     picturesDir: env.MEDIA_PICTURES_DIR || null,
     corsOrigins: (env.MEDIA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   };
