@@ -1,9 +1,9 @@
 import { Button } from 'antd-mobile';
-import { useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
 import { openWordGallery } from '../card/PhotoGallery';
-import { CurrentAppModel, MyImageCacheStatus, WhereMoreImagesShow } from '../library/enums';
+import { CurrentAppModel, MyImageCacheStatus, WhereMoreImagesShow, type WordRecognizeState } from '../library/enums';
 import { AppThemeConst } from '../shell/appThemeConst';
 import { useAppNavigator } from '../shell/navigatorContext';
 import { useObservableValue } from '../shell/useObservableValue';
@@ -17,6 +17,69 @@ const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 40;
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+
+interface CardSlotProps {
+  index: number;
+  word: string;
+  phonetic: string;
+  translation: string;
+  cachedImageCount: number;
+  imageCacheStatus: MyImageCacheStatus;
+  speech: WordRecognizeState;
+  write: WordRecognizeState;
+  mode: CurrentAppModel;
+  current: boolean;
+  /** Opacity of the card: below 1 for the other cards while a pass runs. */
+  faded: number;
+  /** Sound-level picture number on the current card while listening, -1 for none. */
+  meter: number;
+  where: WhereMoreImagesShow;
+  cardHeight: number;
+  gap: number;
+  width: number;
+  openGallery: (word: string, count: number, index: number) => void;
+}
+
+/** One card of the list with its slot; drawn again only when one of its values changes. */
+const CardSlot = memo(function CardSlot(p: CardSlotProps) {
+  const h = p.current && p.cachedImageCount > 1 && p.where === WhereMoreImagesShow.SecondRow ? p.cardHeight * 2 : p.cardHeight;
+  const { openGallery, word, cachedImageCount } = p;
+  const onOpen = useCallback((index: number) => openGallery(word, cachedImageCount, index), [openGallery, word, cachedImageCount]);
+  return (
+    <div
+      role="listitem"
+      data-card-index={p.index}
+      aria-current={p.current ? 'true' : undefined}
+      className={'lx-card-slot' + (p.current ? ' lx-card-slot-current' : '')}
+      style={{ height: h, marginBottom: p.gap, opacity: p.faded, containIntrinsicSize: `auto ${h}px` }}
+    >
+      <EnCardWidget
+        translation={p.translation}
+        word={p.word}
+        phonetic={p.phonetic}
+        mode={p.mode}
+        cachedImageCount={p.cachedImageCount}
+        highlight={p.current ? ecardHighlight.Highlight : ecardHighlight.Normal}
+        showLeftPicture={p.imageCacheStatus !== MyImageCacheStatus.NotCached}
+        nowSpeechState={p.speech}
+        nowWriteRecognizeState={p.write}
+        whereMoreImagesShow={p.where}
+        showHighlightLineWhenSelected={false}
+        width={p.width}
+        height={h}
+        onOpenGallery={onOpen}
+      />
+      {p.meter >= 0 ? (
+        <img
+          className="lx-sound-level"
+          src={`${import.meta.env.BASE_URL}assets/speech/images/meter_level_${p.meter}.png`}
+          alt=""
+          style={{ width: AppThemeConst.du(30), height: AppThemeConst.du(30) }}
+        />
+      ) : null}
+    </div>
+  );
+});
 
 /** The scroll list of the unit's cards: follows the player, fades the other cards, turns taps into gestures. */
 export function CardsList({ state }: { state: HomePageState }) {
@@ -102,6 +165,13 @@ export function CardsList({ state }: { state: HomePageState }) {
     [state],
   );
 
+  const openGallery = useCallback(
+    (word: string, count: number, index: number) => {
+      if (navigator) void openWordGallery(navigator, word, count, index);
+    },
+    [navigator],
+  );
+
   const doing = state.currentModelState === CurrentProgressState.Doing;
   const where = placementSetting === WhereMoreImagesShow.BySystem ? placementComputed : placementSetting;
   const gap = AppThemeConst.CardRowInterval;
@@ -120,36 +190,27 @@ export function CardsList({ state }: { state: HomePageState }) {
     const words = state.words;
     body = words.map((w, i) => {
       const current = i === state.currentCardIndex;
-      const h = current && w.cachedImageCount > 1 && where === WhereMoreImagesShow.SecondRow ? cardHeight * 2 : cardHeight;
       return (
-        <div
+        <CardSlot
           key={i}
-          role="listitem"
-          data-card-index={i}
-          aria-current={current ? 'true' : undefined}
-          className={'lx-card-slot' + (current ? ' lx-card-slot-current' : '')}
-          style={{ height: h, marginBottom: gap, opacity: doing && !current ? opacity / 100 : 1 }}
-        >
-          <EnCardWidget
-            translation={w.TranslateContentCN}
-            word={w.WordContent}
-            phonetic={w.WordPhonetic}
-            mode={state.currentAppModel}
-            cachedImageCount={w.cachedImageCount}
-            highlight={current ? ecardHighlight.Highlight : ecardHighlight.Normal}
-            showLeftPicture={w.imageCacheStatus !== MyImageCacheStatus.NotCached}
-            nowSpeechState={w.recognizeStatus.SpeechRecognizeState}
-            nowWriteRecognizeState={w.recognizeStatus.WriteRecognizeState}
-            whereMoreImagesShow={where}
-            showHighlightLineWhenSelected={false}
-            width={width}
-            height={h}
-            onOpenGallery={navigator ? (index) => void openWordGallery(navigator, w.WordContent, w.cachedImageCount, index) : undefined}
-          />
-          {current && doing && state.currentAppModel === CurrentAppModel.Speech ? (
-            <img className="lx-sound-level" src={`${import.meta.env.BASE_URL}assets/speech/images/meter_level_${state.meterImageIndex}.png`} alt="" style={{ width: AppThemeConst.du(30), height: AppThemeConst.du(30) }} />
-          ) : null}
-        </div>
+          index={i}
+          word={w.WordContent}
+          phonetic={w.WordPhonetic}
+          translation={w.TranslateContentCN}
+          cachedImageCount={w.cachedImageCount}
+          imageCacheStatus={w.imageCacheStatus}
+          speech={w.recognizeStatus.SpeechRecognizeState}
+          write={w.recognizeStatus.WriteRecognizeState}
+          mode={state.currentAppModel}
+          current={current}
+          faded={doing && !current ? opacity / 100 : 1}
+          meter={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.meterImageIndex : -1}
+          where={where}
+          cardHeight={cardHeight}
+          gap={gap}
+          width={width}
+          openGallery={openGallery}
+        />
       );
     });
   }

@@ -1,6 +1,6 @@
 import { NavBar, Popover, Popup, TabBar } from 'antd-mobile';
 import { AddCircleOutline, AudioFill, AudioOutline, CameraOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, PlayOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CardsList } from './CardsList';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
@@ -75,8 +75,46 @@ function _getTopPopMenu({ actions }: { actions: WordListEditorActions }) {
   );
 }
 
+// The bars are drawn again only when what they show changes, not at every word of a pass.
+const AppBar = memo(function AppBar({ title, onMenu, actions }: { title: string; onMenu: () => void; actions: WordListEditorActions }) {
+  return (
+    <NavBar
+      className="lx-appbar"
+      back={null}
+      left={
+        <button type="button" className="lx-icon-btn" aria-label="打开菜单" title="打开菜单" onClick={onMenu}>
+          <UnorderedListOutline />
+        </button>
+      }
+      right={<_getTopPopMenu actions={actions} />}
+    >
+      <span className="lx-appbar-title">{title}</span>
+    </NavBar>
+  );
+});
+
+const ModeBar = memo(function ModeBar({ state, tab }: { state: HomePageState; tab: number }) {
+  return (
+    <TabBar className="lx-modebar" activeKey={String(tab)} onChange={(k) => state.selectMode(Number(k))} safeArea>
+      <TabBar.Item key="0" title="听" icon={(active: boolean) => <SpeakerIcon filled={active} />} />
+      <TabBar.Item key="1" title="写" icon={<EditSOutline />} />
+      <TabBar.Item key="2" title="说" icon={(active: boolean) => (active ? <AudioFill /> : <AudioOutline />)} />
+    </TabBar>
+  );
+});
+
+const PlayButton = memo(function PlayButton({ state }: { state: HomePageState }) {
+  return (
+    <button type="button" className="lx-fab" aria-label="开始" title="开始" onClick={() => state.doCurrentQueueAction()}>
+      <PlayOutline />
+    </button>
+  );
+});
+
+const NO_ACTIONS: WordListEditorActions = {};
+
 /** The home page: app bar, cards, play button, mode bar and the left panel. */
-export function MyHomePage({ state, wordListActions = {} }: { state: HomePageState; wordListActions?: WordListEditorActions; navigator?: PageNavigator }) {
+export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: HomePageState; wordListActions?: WordListEditorActions; navigator?: PageNavigator }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [panelOpen, setPanelOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -108,38 +146,16 @@ export function MyHomePage({ state, wordListActions = {} }: { state: HomePageSta
   }, []);
 
   const hidden = state.menusHidden;
-  const tab = String(state.modeTabIndex);
+  const openPanel = useCallback(() => setPanelOpen(true), []);
+  const closePanel = useCallback(() => setPanelOpen(false), []);
   return (
     <div className={'lx-home' + (hidden ? ' lx-home-pure' : '')} ref={rootRef}>
-      {hidden ? null : (
-        <NavBar
-          className="lx-appbar"
-          back={null}
-          left={
-            <button type="button" className="lx-icon-btn" aria-label="打开菜单" title="打开菜单" onClick={() => setPanelOpen(true)}>
-              <UnorderedListOutline />
-            </button>
-          }
-          right={<_getTopPopMenu actions={wordListActions} />}
-        >
-          <span className="lx-appbar-title">{state.getCurrentUnitDisplayName()}</span>
-        </NavBar>
-      )}
+      {hidden ? null : <AppBar title={state.getCurrentUnitDisplayName()} onMenu={openPanel} actions={wordListActions} />}
       <CardsList state={state} />
-      {state.controlsVisible ? (
-        <button type="button" className="lx-fab" aria-label="开始" title="开始" onClick={() => state.doCurrentQueueAction()}>
-          <PlayOutline />
-        </button>
-      ) : null}
-      {hidden ? null : (
-        <TabBar className="lx-modebar" activeKey={tab} onChange={(k) => state.selectMode(Number(k))} safeArea>
-          <TabBar.Item key="0" title="听" icon={(active: boolean) => <SpeakerIcon filled={active} />} />
-          <TabBar.Item key="1" title="写" icon={<EditSOutline />} />
-          <TabBar.Item key="2" title="说" icon={(active: boolean) => (active ? <AudioFill /> : <AudioOutline />)} />
-        </TabBar>
-      )}
-      <Popup visible={panelOpen} position="left" onMaskClick={() => setPanelOpen(false)} onClose={() => setPanelOpen(false)} bodyClassName="lx-left-popup" destroyOnClose>
-        <LeftPanel state={state} close={() => setPanelOpen(false)} />
+      {state.controlsVisible ? <PlayButton state={state} /> : null}
+      {hidden ? null : <ModeBar state={state} tab={state.modeTabIndex} />}
+      <Popup visible={panelOpen} position="left" onMaskClick={closePanel} onClose={closePanel} bodyClassName="lx-left-popup" destroyOnClose>
+        {panelOpen ? <LeftPanel state={state} close={closePanel} /> : null}
       </Popup>
     </div>
   );

@@ -11,6 +11,7 @@ import { WORD_PICTURE_COUNT } from '../library/mediaAddress';
 import { PublicTools } from '../library/publicTools';
 import type { LocalUserStatus } from '../library/localUserStatus';
 import { TarvikLog, consoleTrace } from '../library/tarvikLog';
+import { StUtil } from '../library/stUtil';
 import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
 import { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
@@ -343,6 +344,19 @@ export class HomePageState {
     await s.writeLocal();
   }
 
+  /**
+   * Keeps the followed position: only the card index changes while a pass runs (the rest was saved
+   * when it started), so only that key is written, once per word.
+   */
+  private saveCardIndex(): void {
+    this._localUserStatus.CurrentCardIndex = this.currentCardIndex;
+    try {
+      void StUtil.preferences.setInt('CurrentCardIndex', this.currentCardIndex).catch((e) => TarvikLog.loggere('save card index failed', e));
+    } catch (e) {
+      TarvikLog.loggere('save card index failed', e);
+    }
+  }
+
   /** Takes the unit the word list editor saved (or nothing, when the learner left without saving). */
   async loadNewLocalBookUnit(unit: BookUnit | null | undefined): Promise<void> {
     if (!unit || !unit.wordBook) return;
@@ -651,7 +665,7 @@ export class HomePageState {
     const before = this.currentCardIndex;
     this.setCurrentCardIndex(qs.position, 'getCardsList');
     // The position is kept as it moves, so that a reload comes back on the word being said.
-    if (this.currentCardIndex !== before) void this.SaveLUS();
+    if (this.currentCardIndex !== before) this.saveCardIndex();
   }
 
   setStateAutoToReadyWhenComplete(): void {
