@@ -181,3 +181,63 @@ test('screenshots of the home page on a phone and a landscape tablet', async () 
     await context.close();
   }
 });
+
+test('word pictures: cached one by one, shown on the cards, the current card with its further pictures; the gallery counts and closes', async () => {
+  const { readFileSync } = await import('node:fs');
+  const jpg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'images', 'bookseries', 'schoolchild2.jpg'));
+  const { context, page } = await newPage(browser, { prefs: quick({ CurrentWordPlayer: 1 }) });
+  await context.addInitScript(installSpeechDouble);
+  let open = 0;
+  let most = 0;
+  await context.route(/\/image\/[^/]+\/[^/]+\.png$/, async (route) => {
+    open++;
+    most = Math.max(most, open);
+    await new Promise((r) => setTimeout(r, 2));
+    open--;
+    await route.fulfill({ status: 200, contentType: 'image/jpeg', body: jpg, headers: { 'access-control-allow-origin': '*' } });
+  });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"] .lx-ecard-picture-img', { timeout: 30000 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-card-index="0"] .lx-ecard-more-cell img').length === 6, null, { timeout: 30000 });
+  assert.equal(most, 1, 'picture fetches never overlap');
+  await page.screenshot({ path: join(shots, 'home-phone-pictures.png') });
+  await page.locator('[data-card-index="0"] .lx-ecard-picture').click();
+  await page.getByTestId('gallery').waitFor();
+  await page.getByText('1/7').waitFor();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByTestId('gallery').waitFor({ state: 'detached' });
+  // The picture tap opened the gallery only: the card did not take it as a tap.
+  assert.equal(await page.evaluate(() => window.__spoken.filter((s) => s.text.trim() !== '').length), 0);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('with a finger: a swipe from the left edge opens the panel; a double tap pauses without zooming the page', async () => {
+  const { context, page } = await newPage(browser, { prefs: quick({ CurrentWordPlayer: 1 }) });
+  await context.addInitScript(installSpeechDouble);
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"]');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = async (type, x, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 4, 400);
+  for (const x of [30, 60, 100, 140]) await touch('touchMove', x, 404);
+  await touch('touchEnd');
+  await page.getByTestId('left-panel').waitFor();
+  await closePanel(page);
+
+  await playButton(page).click();
+  await waitForCard(page, 1);
+  const box = await cardAt(page, await currentCard(page)).boundingBox();
+  const tap = async () => {
+    await touch('touchStart', box.x + box.width / 2, box.y + 40);
+    await touch('touchEnd');
+  };
+  await tap();
+  await page.waitForTimeout(120);
+  await tap();
+  await playButton(page).waitFor({ timeout: 5000 });
+  assert.equal(await page.evaluate(() => window.visualViewport?.scale ?? 1), 1);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
