@@ -92,7 +92,7 @@ export const estimateMeasure: MeasureText = (text, size) => {
 
 /** Measures with a 2D canvas in the given font family and weight, cached per text and size. */
 export function canvasMeasure(family: string, weight = 400): MeasureText {
-  let ctx: CanvasRenderingContext2D | null = null;
+  let ctx: CanvasRenderingContext2D | null;
   try {
     ctx = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
   } catch {

@@ -23,7 +23,7 @@ export interface TopMenuEntry {
   icon: ReactNode | null;
 }
 
-/** The word-list menu, in order; the divider row is not selectable. */
+/** The word-list menu (`_getTopPopMenu`), in order; the divider row is not selectable. */
 export const TOP_MENU: TopMenuEntry[] = [
   { text: '编辑词单', value: 'editUnit', icon: <UnorderedListOutline /> },
   { text: '生成新词单', value: '', icon: null },
@@ -37,7 +37,7 @@ export const TOP_MENU: TopMenuEntry[] = [
 /** The word list editor's entries; they open the editor once it exists. */
 export type WordListEditorActions = Partial<Record<'imageToUnit' | 'cameraToUnit' | 'wwwToUnit' | 'pdfToUnit' | 'editUnit' | 'createUnit', () => void>>;
 
-function _getTopPopMenu({ actions }: { actions: WordListEditorActions }) {
+function TopPopMenu({ actions }: { actions: WordListEditorActions }) {
   const [open, setOpen] = useState(false);
   const content = (
     <div className="lx-menu-list lx-top-menu" role="menu">
@@ -86,7 +86,7 @@ const AppBar = memo(function AppBar({ title, onMenu, actions }: { title: string;
           <UnorderedListOutline />
         </button>
       }
-      right={<_getTopPopMenu actions={actions} />}
+      right={<TopPopMenu actions={actions} />}
     >
       <span className="lx-appbar-title">{title}</span>
     </NavBar>

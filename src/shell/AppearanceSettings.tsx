@@ -23,7 +23,7 @@ function Choices<T extends number>({ label, value, options, onChange }: { label:
   );
 }
 
-function _themeSettingsAtScreenOrientation({ theme }: { theme: HomePageThemeLogic }) {
+function ThemeSettingsAtScreenOrientation({ theme }: { theme: HomePageThemeLogic }) {
   const value = useObservableValue(theme.screenOrientation);
   return (
     <Choices
@@ -39,7 +39,7 @@ function _themeSettingsAtScreenOrientation({ theme }: { theme: HomePageThemeLogi
   );
 }
 
-function _themeSettingsWhereMoreImagesShow({ theme }: { theme: HomePageThemeLogic }) {
+function ThemeSettingsWhereMoreImagesShow({ theme }: { theme: HomePageThemeLogic }) {
   const value = useObservableValue(theme.whereMoreImagesShow);
   return (
     <Choices
@@ -56,13 +56,11 @@ function _themeSettingsWhereMoreImagesShow({ theme }: { theme: HomePageThemeLogi
 }
 
 /** The appearance section of the home page's left panel. */
-export function _getLeftPanelBottomThemeSettings({ theme, refresh }: { theme: HomePageThemeLogic; refresh: () => void }) {
+export function LeftPanelBottomThemeSettings({ theme, refresh }: { theme: HomePageThemeLogic; refresh: () => void }) {
   const scheme = useObservableValue(theme.colorSchemeIndex);
   const mode = useObservableValue(theme.themeMode);
   const opacity = useObservableValue(theme.otherCardsOpacity);
   const hide = useObservableValue(theme.hideAppBarWhenDoing);
-  const ScreenOrientationRow = _themeSettingsAtScreenOrientation;
-  const WhereRow = _themeSettingsWhereMoreImagesShow;
   return (
     <>
       <div className="lx-section-title lx-bold">外观设置</div>
@@ -84,8 +82,8 @@ export function _getLeftPanelBottomThemeSettings({ theme, refresh }: { theme: Ho
           refresh();
         }}
       />
-      <ScreenOrientationRow theme={theme} />
-      <WhereRow theme={theme} />
+      <ThemeSettingsAtScreenOrientation theme={theme} />
+      <ThemeSettingsWhereMoreImagesShow theme={theme} />
       <div className="lx-section-title lx-bold">效率提升</div>
       <div className="lx-setting-row">
         <div className="lx-setting-title">
@@ -123,3 +121,9 @@ export function _getLeftPanelBottomThemeSettings({ theme, refresh }: { theme: Ho
     </>
   );
 }
+
+export {
+  LeftPanelBottomThemeSettings as _getLeftPanelBottomThemeSettings,
+  ThemeSettingsAtScreenOrientation as _themeSettingsAtScreenOrientation,
+  ThemeSettingsWhereMoreImagesShow as _themeSettingsWhereMoreImagesShow,
+};

@@ -142,7 +142,7 @@ test('the voice menu switches to online audio; hide-bars mode; dark mode; a colo
   await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
   await panel.locator('button[aria-label="主题颜色"]').click();
   await page.locator('[data-scheme-index="2"]').click();
-  await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim() === '#90caf9');
+  await page.waitForFunction(() => window.getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim() === '#90caf9');
   await closePanel(page);
   await page.screenshot({ path: join(shots, 'home-phone-dark.png') });
 
@@ -156,7 +156,7 @@ test('the voice menu switches to online audio; hide-bars mode; dark mode; a colo
   await page.reload();
   await page.waitForSelector('[data-card-index="0"]');
   assert.equal(await page.evaluate(() => document.documentElement.dataset.theme), 'dark');
-  assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim()), '#90caf9');
+  assert.equal(await page.evaluate(() => window.getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim()), '#90caf9');
   await openPanel(page);
   assert.equal(await pureSwitch(page).getAttribute('aria-checked'), 'true');
   assert.ok(await page.locator('[data-engine="online"]').evaluate((el) => el.classList.contains('lx-selected')));
