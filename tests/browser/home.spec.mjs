@@ -83,6 +83,21 @@ test('a Listen pass with the device speech engine: the cards follow, double tap 
   await context.close();
 });
 
+test('a page reloaded in the middle of a pass comes back in Ready on the card being said', async () => {
+  const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 1 }) });
+  await playButton(page).click();
+  await waitForCard(page, 2);
+  const at = await currentCard(page);
+  await page.reload();
+  await page.waitForSelector(`[data-card-index="${at}"][aria-current="true"]`);
+  await playButton(page).waitFor();
+  const said = await page.evaluate(() => window.__spoken.filter((s) => s.text.trim() !== '').length);
+  await page.waitForTimeout(1500);
+  assert.equal(await page.evaluate(() => window.__spoken.filter((s) => s.text.trim() !== '').length), said, 'nothing plays after the reload');
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
 test('a Listen pass with online audio follows the words too', async () => {
   const { context, page } = await home({ prefs: quick({ CurrentWordPlayer: 0, CurrentCardIndex: 3 }) });
   await playButton(page).click();

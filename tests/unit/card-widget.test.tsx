@@ -106,6 +106,21 @@ describe('enCardWidget', () => {
   });
 });
 
+describe('awkward words', () => {
+  it.each([
+    ['a word of 60 letters', { word: 'x'.repeat(60) }],
+    ['a translation of 200 characters', { translation: '很长的翻译'.repeat(40) }],
+    ['an empty phonetic', { phonetic: '' }],
+    ['an empty word', { word: '', phonetic: '', translation: '' }],
+  ])('%s draws within the card', (_name, extra) => {
+    const { container } = render(<EnCardWidget {...base} {...extra} highlight={ecardHighlight.Highlight} cachedImageCount={7} />);
+    const word = container.querySelector<HTMLElement>('.lx-ecard-word')!;
+    expect(Number.parseFloat(word.style.fontSize)).toBeGreaterThanOrEqual(12);
+    expect(Number.parseFloat(container.querySelector<HTMLElement>('.lx-ecard-translation')!.style.fontSize)).toBeGreaterThanOrEqual(12);
+    if ('phonetic' in extra) expect(container.querySelector('.lx-ecard-phonetic')!.textContent).toBe('');
+  });
+});
+
 describe('gallery', () => {
   it('has one entry per cached picture, tagged with the word and its index', () => {
     const items = galleryItemsOfWord('apple', 3);
