@@ -40,8 +40,8 @@ interface CardSlotProps {
   openGallery: (word: string, count: number, index: number) => void;
 }
 
-/** One card of the list with its slot; drawn again only when one of its values changes. */
-const CardSlot = memo(function CardSlot(p: CardSlotProps) {
+/** `_getCardByIndex`: one card of the list with its slot; drawn again only when one of its values changes. */
+const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
   const h = p.current && p.cachedImageCount > 1 && p.where === WhereMoreImagesShow.SecondRow ? p.cardHeight * 2 : p.cardHeight;
   const { openGallery, word, cachedImageCount } = p;
   const onOpen = useCallback((index: number) => openGallery(word, cachedImageCount, index), [openGallery, word, cachedImageCount]);
@@ -191,7 +191,7 @@ export function CardsList({ state }: { state: HomePageState }) {
     body = words.map((w, i) => {
       const current = i === state.currentCardIndex;
       return (
-        <CardSlot
+        <CardByIndex
           key={i}
           index={i}
           word={w.WordContent}
@@ -236,3 +236,5 @@ export function CardsList({ state }: { state: HomePageState }) {
     </div>
   );
 }
+
+export { CardByIndex as _getCardByIndex };

@@ -157,7 +157,7 @@ export class HomePageState {
 
   /** "Refresh the page": the cards list is drawn again, which first follows the player. */
   refresh(): void {
-    this.followPlayer();
+    this.getCardsList();
     this.version++;
     for (const l of this.listeners) l();
   }
@@ -648,11 +648,12 @@ export class HomePageState {
   }
 
   /**
-   * The cards list's rule for the latest pair: while a Listen or Write pass runs, the current card
+   * The cards column's rule for the latest pair, applied before every drawing of the cards (each page
+   * refresh and each pair): while a Listen or Write pass runs, the current card
    * follows the word being said. A pair is applied once; the first one after the play button is
    * dropped, as it still carries the item from before.
    */
-  private followPlayer(): void {
+  getCardsList(): void {
     const qs = this.latestQueueState;
     if (!qs || qs === this.followedQueueState) return;
     if (!this.currentUnitWasLoaded || qs.position < 0) return;
