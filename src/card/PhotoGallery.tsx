@@ -31,8 +31,17 @@ export function counterText(index: number, count: number): string {
 // A transparent pixel stands in for a picture that is still loading or cannot be had.
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-function useGalleryImages(items: readonly GalleryExampleItem[]): string[] {
+/** How many times a picture's contained size must grow to cover the screen. */
+export function coverRatio(picture: { width: number; height: number }, screen: { width: number; height: number }): number {
+  if (picture.width <= 0 || picture.height <= 0) return 1;
+  const sx = screen.width / picture.width;
+  const sy = screen.height / picture.height;
+  return Math.max(sx, sy) / Math.min(sx, sy);
+}
+
+function useGalleryImages(items: readonly GalleryExampleItem[]): { srcs: string[]; sizes: ({ width: number; height: number } | null)[] } {
   const [srcs, setSrcs] = useState<string[]>(() => items.map(() => BLANK));
+  const [sizes, setSizes] = useState<({ width: number; height: number } | null)[]>(() => items.map(() => null));
   useEffect(() => {
     let live = true;
     const made: string[] = [];
@@ -44,6 +53,9 @@ function useGalleryImages(items: readonly GalleryExampleItem[]): string[] {
           const u = URL.createObjectURL(blob);
           made.push(u);
           setSrcs((s) => s.map((x, j) => (j === i ? u : x)));
+          const img = new Image();
+          img.onload = () => live && setSizes((s) => s.map((x, j) => (j === i ? { width: img.naturalWidth, height: img.naturalHeight } : x)));
+          img.src = u;
         })
         .catch(() => undefined);
     });
@@ -52,7 +64,7 @@ function useGalleryImages(items: readonly GalleryExampleItem[]): string[] {
       for (const u of made) URL.revokeObjectURL(u);
     };
   }, [items]);
-  return srcs;
+  return { srcs, sizes };
 }
 
 function CloseButton({ onClose }: { onClose: () => void }) {
@@ -66,7 +78,10 @@ function CloseButton({ onClose }: { onClose: () => void }) {
 /** The pictures of one word, one page each, swiped sideways, zoomable; a tap or the close button closes it. */
 export function GalleryPhotoViewWrapper({ galleryItems, initialIndex, onClose }: { galleryItems: readonly GalleryExampleItem[]; initialIndex: number; onClose: () => void }) {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const srcs = useGalleryImages(galleryItems);
+  const { srcs, sizes } = useGalleryImages(galleryItems);
+  const size = sizes[currentIndex];
+  // The largest zoom: 4.1 times the size at which the picture covers the screen.
+  const maxZoom = 4.1 * (size ? coverRatio(size, { width: window.innerWidth, height: window.innerHeight }) : 1);
   const onPageChanged = (index: number) => setCurrentIndex(index);
   return (
     <div className="lx-gallery" data-testid="gallery">
@@ -75,8 +90,7 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex, onClose }:
         visible
         defaultIndex={initialIndex}
         onIndexChange={onPageChanged}
-        // The largest zoom covers the screen 4.1 times over.
-        maxZoom={4.1}
+        maxZoom={maxZoom}
         onClose={onClose}
         getContainer={null}
         classNames={{ mask: 'lx-gallery-mask', body: 'lx-gallery-body' }}

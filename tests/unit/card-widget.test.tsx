@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ecardHighlight, estimateMeasure, fitFontSize, getPhonetic, getRecognizeState, getTitle, wrapLines, WORD_FONT_SIZES, TRANSLATION_FONT_SIZES } from '../../src/card/ecard';
 import { EnCardWidget } from '../../src/card/EnCardWidget';
-import { counterText, GalleryPhotoViewWrapper, galleryItemsOfWord } from '../../src/card/PhotoGallery';
+import { counterText, coverRatio, GalleryPhotoViewWrapper, galleryItemsOfWord } from '../../src/card/PhotoGallery';
 import { CurrentAppModel, WhereMoreImagesShow, WordRecognizeState } from '../../src/library/enums';
 
 const { Listen, Write, Speech } = CurrentAppModel;
@@ -127,6 +127,9 @@ describe('gallery', () => {
     expect(items.map((i) => i.id)).toEqual(['apple0', 'apple1', 'apple2']);
     expect(items[2].resource).toMatch(/\/image\/ap\/apple003\.png$/);
     expect(counterText(2, 5)).toBe('3/5');
+    // A square picture on a 390 × 844 screen must grow 844/390 times to cover it.
+    expect(coverRatio({ width: 100, height: 100 }, { width: 390, height: 844 })).toBeCloseTo(844 / 390, 5);
+    expect(coverRatio({ width: 390, height: 844 }, { width: 390, height: 844 })).toBe(1);
   });
 
   it('opened at index 2 of 5 counts 3/5; the close button closes it', () => {
