@@ -97,4 +97,6 @@ export async function closePanel(page) {
   const vp = page.viewportSize();
   await page.mouse.click(vp.width - 8, vp.height / 2);
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+  // The panel slides out before it is gone.
+  await page.waitForFunction(() => [...document.querySelectorAll('.adm-popup')].every((p) => window.getComputedStyle(p).display === 'none'));
 }
