@@ -35,8 +35,8 @@ export function parseWordFile(text, fileName) {
 }
 
 // Section selector of a catalogue row, e.g. "primary:1-4,7": sections 1 to 4 and 7 (counted from 1).
-export function parseSelector(spec) {
-  const m = /^([a-z0-9-]+):([0-9,\- ]+)$/.exec(spec);
+export function parseSelector(selector) {
+  const m = /^([a-z0-9-]+):([0-9,\- ]+)$/.exec(selector);
   if (!m) return null;
   const picks = [];
   for (const part of m[2].split(',')) {

@@ -1,4 +1,4 @@
-// Builds the app, starts the server on free ports, and runs every browser spec against it.
+// Builds the app, starts the server on free ports, and runs every browser journey against it.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,13 +15,13 @@ if (!process.env.LEXARO_SKIP_BUILD) {
 const { startServer } = await import('../../server/index.mjs');
 const running = await startServer({ ...process.env, PORT: process.env.PORT ?? '0' });
 const only = process.argv.slice(2);
-const specs = readdirSync(here)
-  .filter((f) => f.endsWith('.spec.mjs'))
+const journeys = readdirSync(here)
+  .filter((f) => f.endsWith('.e2e.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => join(here, f));
 
-// The server runs in this process, so the specs run in a child without blocking its event loop.
-const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
+// The server runs in this process, so the journeys run in a child without blocking its event loop.
+const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...journeys], {
   cwd: rootDir,
   stdio: 'inherit',
   env: { ...process.env, LEXARO_BASE_URL: running.url },
