@@ -23,7 +23,7 @@ const quick = (extra = {}) => ({ LocalUserStatusFileVersion: '1.0', CurrentWordB
 
 async function home(options = {}) {
   const { context, page } = await newPage(browser, options);
-  await context.addInitScript(installSpeechDouble);
+  await context.addInitScript(installSpeechDouble, { speakMs: 250 });
   await page.goto(BASE_URL);
   if (options.acceptTerms !== false) await page.waitForSelector('[data-card-index="0"]');
   return { context, page };
@@ -201,7 +201,7 @@ test('word pictures: cached one by one, shown on the cards, the current card wit
   const { readFileSync } = await import('node:fs');
   const jpg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'images', 'bookseries', 'schoolchild2.jpg'));
   const { context, page } = await newPage(browser, { prefs: quick({ CurrentWordPlayer: 1 }) });
-  await context.addInitScript(installSpeechDouble);
+  await context.addInitScript(installSpeechDouble, { speakMs: 250 });
   let open = 0;
   let most = 0;
   await context.route(/\/image\/[^/]+\/[^/]+\.png$/, async (route) => {
@@ -229,7 +229,7 @@ test('word pictures: cached one by one, shown on the cards, the current card wit
 
 test('with a finger: a swipe from the left edge opens the panel; a double tap pauses without zooming the page', async () => {
   const { context, page } = await newPage(browser, { prefs: quick({ CurrentWordPlayer: 1 }) });
-  await context.addInitScript(installSpeechDouble);
+  await context.addInitScript(installSpeechDouble, { speakMs: 250 });
   await page.goto(BASE_URL);
   await page.waitForSelector('[data-card-index="0"]');
   const cdp = await context.newCDPSession(page);
