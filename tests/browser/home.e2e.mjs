@@ -1,13 +1,17 @@
 // The home page in Chromium: the terms gate, passes through both players, taps, the settings panel.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { BASE_URL, PHONE, TABLET_LANDSCAPE, launch, newPage } from './helpers.mjs';
 import { closePanel, currentCard, installSpeechDouble, openPanel, waitForCard } from './home-helpers.mjs';
 
-const shots = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'screenshots');
+// The committed screenshots are refreshed on request (LEXARO_SCREENSHOTS=1); other runs write to a temporary folder.
+const shots = process.env.LEXARO_SCREENSHOTS
+  ? join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'screenshots')
+  : mkdtempSync(join(tmpdir(), 'lexaro-shots-'));
 mkdirSync(shots, { recursive: true });
 
 let browser;
