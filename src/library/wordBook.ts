@@ -3,7 +3,7 @@ import { BookUnit } from './bookUnit';
 import { WordLibraryType, wordLibraryTypeFromIndex } from './enums';
 import { asMap, isJsonMap, optString, reqString, type JsonMap } from './json';
 import { TarvikLog } from './tarvikLog';
-import type { BookSeries } from './bookSeries';
+import { BookSeries } from './bookSeries';
 import { BaseUserJsonFile, keepStorageForUserBooks } from './baseUserJsonFile';
 import { BooksJson, filterBooksFromSystemJsonString, findInCatalogueTexts } from './catalogue';
 import type { UserLibrary } from './userLibrary';
@@ -144,7 +144,6 @@ export class WordBook {
   /** The user book with that GUID from the user library file, with its series set; or the null book. */
   static async fromLocalUserGUID(userLibrary: UserLibrary, guid: string): Promise<WordBook> {
     if (guid === '') return WordBook.nullBook(true);
-    const { BookSeries } = await import('./bookSeries');
     for (const element of await userLibrary.readListJSON()) {
       // A damaged series must not hide the books of the others.
       let found: WordBook;

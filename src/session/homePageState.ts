@@ -102,8 +102,6 @@ export class HomePageState {
   readonly deviceFlags = new UserInfoOnLocalDevice();
   /** Set by the cards list while it is on screen. */
   scrollController: CardsScrollController | null = null;
-  /** Started, not awaited, whenever a unit becomes current (the picture cache test). */
-  readonly onUnitLoaded: ((unit: BookUnit) => void)[] = [];
   /** Hooks started after the first load (OCR facade, share receiving). */
   readonly afterFirstLoad: (() => void)[] = [];
   speechRecognizerInit: (() => void) | null = null;
@@ -139,7 +137,6 @@ export class HomePageState {
     this._localUserStatus = deps.logic.status;
     this.userLibrary = new UserLibrary('lexarolibrary.data', '');
     this.wakeLock = deps.wakeLock ?? (deps.platform as { wakeLock?: WakeLock }).wakeLock ?? null;
-    this.onUnitLoaded.push((unit) => void this.runPictureCacheTest(unit));
     this.queueSubscription = this.queueStateStream.subscribe((qs) => {
       this.latestQueueState = qs;
       this.refresh();
@@ -316,7 +313,7 @@ export class HomePageState {
     const unit = this._currentUnit;
     if (!unit) return;
     this.currentWordsListOfUnit = new UnitWordsList(unit);
-    for (const hook of this.onUnitLoaded) hook(unit);
+    void this.runPictureCacheTest(unit);
     const n = unit.wordsList.length;
     // The card is set directly: a player reload that is still under way must not keep a card of the
     // old unit; a unit without words has no current card, and one with words always has one.
@@ -369,6 +366,7 @@ export class HomePageState {
 
   /** Opens the series page; a returned book is loaded at its first unit and becomes the saved position. */
   async navigateToChooseBookPage(navigator: PageNavigator): Promise<void> {
+    // Loaded on use so that this logic module does not pull the selection screens into its imports.
     const { chooseBook } = await import('../bookshelf');
     const book = await chooseBook(navigator, this.userLibrary, { editable: false });
     if (!book || book.isNullBook) return;

@@ -64,16 +64,6 @@ export class PageNavigator {
     else this.removeAbove(top.depth - 1);
   }
 
-  /** Replaces every page, resolving each with no result (used when the whole shell restarts). */
-  popAll(): void {
-    if (this.entries.length === 0) return;
-    const n = this.entries.length;
-    for (const e of this.entries) if (!e.closing) e.settle(undefined);
-    this.entries = [];
-    this.changed();
-    this.history?.go(-n);
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
