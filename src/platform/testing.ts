@@ -6,6 +6,7 @@ import { FakeAdvertisingSdk, FakeScreenOrientation, FakeWakeLock } from './scree
 import { RecordFileStore } from './fileStoreCore';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { FakeFileTransfer } from './fileTransferTesting';
+import { createFakeChannels, type FakeChannels } from './channelsTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -148,6 +149,7 @@ export interface TestPlatform extends Platform {
   orientation: FakeScreenOrientation;
   ads: FakeAdvertisingSdk;
   transfer: FakeFileTransfer;
+  channels: FakeChannels;
   opened: string[];
   exited: string[];
 }
@@ -170,6 +172,7 @@ export function createTestPlatform(
     orientation: new FakeScreenOrientation(),
     ads: new FakeAdvertisingSdk(),
     transfer: new FakeFileTransfer(),
+    channels: createFakeChannels(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -186,3 +189,4 @@ export function createTestPlatform(
 export * from './audioTesting';
 export * from './screenTesting';
 export * from './fileTransferTesting';
+export * from './channelsTesting';

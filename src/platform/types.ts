@@ -11,6 +11,9 @@ export * from './ads';
 import type { FileTransfer } from './fileTransfer';
 export * from './fileTransfer';
 
+import type { PlatformChannels } from './channels';
+export * from './channels';
+
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
 /** Typed preferences over one handle. Reads are synchronous (kept in memory), writes asynchronous. */
@@ -130,6 +133,8 @@ export interface Platform {
   ads: AdvertisingSdk;
   /** Files handed to and taken from the learner's device (backups of the user library). */
   transfer: FileTransfer;
+  /** The in-app engines behind the OCR and online speech channels. */
+  channels: PlatformChannels;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

@@ -5,6 +5,8 @@ import { createBrowserAudio } from './audio';
 import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
 import { BrowserFileTransfer } from './fileTransfer';
+import { createBrowserOcrChannel } from './ocrChannel';
+import { createBrowserSpeechChannels } from './speechChannel';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
@@ -12,10 +14,11 @@ import { BrowserScreenOrientation, BrowserWakeLock } from './screen';
 
 export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
   const assetBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
+  const files = createIndexedDbFileStore();
   return {
     kind: 'web',
     prefs: createLocalStoragePrefs(),
-    files: createIndexedDbFileStore(),
+    files,
     assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href).href),
     permissions: new BrowserPermissions(),
     imageCache: new CacheStorageImageCache(),
@@ -25,6 +28,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     orientation: new BrowserScreenOrientation(),
     ads: new NoAdvertisingSdk(),
     transfer: new BrowserFileTransfer(),
+    channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.
