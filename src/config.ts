@@ -53,3 +53,15 @@ export function adAppId(): string {
 export function adSplashPlacementId(): string {
   return env('VITE_AD_SPLASH_ID');
 }
+
+/**
+ * The OCR service's API key and secret key, handed to the engine behind "ocr_plugin" when it starts
+ * (a cloud engine plugged in by a deployment; the in-app engine ignores them). Empty unless set; never logged.
+ */
+export function ocrApiKey(): string {
+  return env('VITE_OCR_API_KEY');
+}
+
+export function ocrSecretKey(): string {
+  return env('VITE_OCR_SECRET_KEY');
+}

@@ -41,6 +41,16 @@ export function normalisePhonetic(text: string): string {
   return s === '//' ? '' : s;
 }
 
+/** Whether the blank-separated parts of a phrase appear one after another, each exactly, among the tokens. */
+function containsPhrase(tokens: readonly string[], phrase: string): boolean {
+  const parts = phrase.split(/\s+/).filter((p) => p !== '');
+  if (parts.length < 2 || parts.length > tokens.length) return false;
+  for (let i = 0; i + parts.length <= tokens.length; i++) {
+    if (parts.every((p, k) => tokens[i + k] === p)) return true;
+  }
+  return false;
+}
+
 export class AbcWord {
   isDeleted = false;
   WordOrderInModule: number;
@@ -99,6 +109,18 @@ export class AbcWord {
     let s = this.WordContent;
     for (const c of ['\\', '/', '*', '"', '<', '>', '|']) s = s.split(c).join('');
     return s;
+  }
+
+  /**
+   * Marks the word against the tokens recognised on a written sheet: right when a token is exactly the
+   * word (case counts). A phrase is right when its tokens follow one another among them; any word is
+   * right when the recogniser verified its written form ("don't", "e-mail", "Mr.").
+   */
+  recognizeWriteText(words: readonly string[], verified: readonly string[] = []): void {
+    const status = this.recognizeStatus;
+    status.writeResults = [...words];
+    const right = words.includes(this.WordContent) || verified.includes(this.WordContent) || containsPhrase(words, this.WordContent);
+    status.WriteRecognizeState = right ? WordRecognizeState.RecognizeResultRight : WordRecognizeState.RecognizeResultWrong;
   }
 
   existSameWord(list: readonly AbcWord[]): boolean {

@@ -159,10 +159,11 @@ export function createTestPlatform(
 ): TestPlatform {
   const opened: string[] = [];
   const exited: string[] = [];
+  const files = new MemoryFileStore();
   return {
     kind: 'web',
     prefs: new MemoryPrefs(options.prefs),
-    files: new MemoryFileStore(),
+    files,
     assets: new DiskAssetBundle(options.assetsRoot, options.assetOverrides),
     permissions: new FakePermissions(),
     imageCache: new FakeImageCache(),
@@ -171,7 +172,7 @@ export function createTestPlatform(
     wakeLock: new FakeWakeLock(),
     orientation: new FakeScreenOrientation(),
     ads: new FakeAdvertisingSdk(),
-    transfer: new FakeFileTransfer(),
+    transfer: new FakeFileTransfer(files),
     channels: createFakeChannels(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {

@@ -27,7 +27,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     wakeLock: new BrowserWakeLock(),
     orientation: new BrowserScreenOrientation(),
     ads: new NoAdvertisingSdk(),
-    transfer: new BrowserFileTransfer(),
+    transfer: new BrowserFileTransfer(files),
     channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {

@@ -1,8 +1,10 @@
 import type { PermissionKind, Permissions } from '../types';
 
-const QUERY_NAMES: Partial<Record<PermissionKind, string>> = { camera: 'camera', microphone: 'microphone', speech: 'microphone' };
+// The camera is reached through the browser's own file input (`capture`), which needs no page
+// permission and works on plain http too; asking for a camera stream here would only show a prompt.
+const QUERY_NAMES: Partial<Record<PermissionKind, string>> = { microphone: 'microphone', speech: 'microphone' };
 
-/** Browser permissions: camera and microphone through the Permissions API; pictures and storage need none. */
+/** Browser permissions: the microphone through the Permissions API; camera, pictures and storage need none. */
 export class BrowserPermissions implements Permissions {
   async isGranted(kind: PermissionKind): Promise<boolean> {
     const name = QUERY_NAMES[kind];
@@ -17,7 +19,7 @@ export class BrowserPermissions implements Permissions {
 
   async request(kind: PermissionKind): Promise<boolean> {
     if (!QUERY_NAMES[kind]) return true;
-    const constraints = kind === 'camera' ? { video: true } : { audio: true };
+    const constraints = { audio: true };
     try {
       const stream = await navigator.mediaDevices.getUserMedia(constraints);
       stream.getTracks().forEach((t) => t.stop());
