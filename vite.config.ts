@@ -41,6 +41,8 @@ export default defineConfig({
         ],
         globIgnores: ['**/node_modules/**'],
         navigateFallback: '/index.html',
+        // Pages of the web source come from the server's page proxy, never from the app shell.
+        navigateFallbackDenylist: [/^\/proxy/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {

@@ -3,11 +3,14 @@ import { createServer } from 'node:http';
 import { serverConfig } from './config.mjs';
 import { mediaServerConfig, startMediaServer } from './media/index.mjs';
 import { contentSecurityPolicy, createStaticHandler } from './static.mjs';
+import { PROXY_PATH, createProxyHandler, proxyConfig } from './proxy/index.mjs';
 
 export async function startServer(env = process.env) {
   const config = serverConfig(env);
   const csp = contentSecurityPolicy({ mediaPort: Number(env.MEDIA_PORT || 4403) });
-  const handle = createStaticHandler({ distDir: config.distDir, csp });
+  const serveStatic = createStaticHandler({ distDir: config.distDir, csp });
+  const serveProxy = createProxyHandler(proxyConfig(env));
+  const handle = (req, res) => (new URL(req.url, 'http://local').pathname === PROXY_PATH ? serveProxy : serveStatic)(req, res);
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('request failed', req.url, err);
