@@ -12,6 +12,10 @@ export const THEME_COLOR_COUNT = 40;
 /** Ends the whole load: the rest of the fields keep their defaults. */
 class CrackedStatus extends Error {}
 
+/** The ranges of the playback panel's sliders. */
+export const REPEAT_COUNTS_RANGE = [1, 5] as const;
+export const INTERVAL_SECONDS_RANGE = [1, 10] as const;
+
 /** The settings record and practice position, one instance for the process. */
 export class LocalUserStatus {
   private static _instance: LocalUserStatus | null = null;
@@ -51,6 +55,18 @@ export class LocalUserStatus {
     } catch (e) {
       TarvikLog.loggere('saved status file was cracked,load default user status', e);
     }
+    this._clampPlaybackValues();
+  }
+
+  /**
+   * Repeat count and pause come back inside the playback panel's ranges: a stored value far outside
+   * them (a damaged or hand-edited store) would build a playlist of millions of clips.
+   */
+  _clampPlaybackValues(): void {
+    const clamp = (v: number | undefined, min: number, max: number, fallback: number) =>
+      v === undefined || !Number.isFinite(v) ? fallback : Math.min(max, Math.max(min, v));
+    this.RepeatCounts = clamp(this.RepeatCounts, REPEAT_COUNTS_RANGE[0], REPEAT_COUNTS_RANGE[1], 2);
+    this.IntervalSeconds = clamp(this.IntervalSeconds, INTERVAL_SECONDS_RANGE[0], INTERVAL_SECONDS_RANGE[1], 3);
   }
 
   _setDefaultStatus(): void {

@@ -2,6 +2,7 @@ import { List, Popover, Slider } from 'antd-mobile';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { SpeechVoiceName, WordPlayerMethod } from '../library/enums';
+import { INTERVAL_SECONDS_RANGE, REPEAT_COUNTS_RANGE } from '../library/localUserStatus';
 import { AppAudioConst } from '../playback/appAudioConst';
 import { SpeechVoice } from '../playback/speechVoice';
 import { AppThemeConst } from '../shell/appThemeConst';
@@ -61,11 +62,11 @@ export function PlaybackSettings({ state }: { state: HomePageState }) {
       <div className="lx-section-title">播放设置</div>
       <div className="lx-setting-row">
         <div className="lx-setting-title">遍数：{AppAudioConst.repeatCounts}次</div>
-        <Slider min={1} max={5} step={0.01} value={AppAudioConst.repeatCounts} onChange={(v) => state.changeRepeatCounts(v as number)} onAfterChange={(v) => state.changeRepeatCounts(v as number)} aria-label="遍数" />
+        <Slider min={REPEAT_COUNTS_RANGE[0]} max={REPEAT_COUNTS_RANGE[1]} step={0.01} value={AppAudioConst.repeatCounts} onChange={(v) => state.changeRepeatCounts(v as number)} onAfterChange={(v) => state.changeRepeatCounts(v as number)} aria-label="遍数" />
       </div>
       <div className="lx-setting-row">
         <div className="lx-setting-title">间隔：{AppAudioConst.intervalSeconds}秒</div>
-        <Slider min={1} max={10} step={0.01} value={AppAudioConst.intervalSeconds} onChange={(v) => state.changeIntervalSeconds(v as number)} onAfterChange={(v) => state.changeIntervalSeconds(v as number)} aria-label="间隔" />
+        <Slider min={INTERVAL_SECONDS_RANGE[0]} max={INTERVAL_SECONDS_RANGE[1]} step={0.01} value={AppAudioConst.intervalSeconds} onChange={(v) => state.changeIntervalSeconds(v as number)} onAfterChange={(v) => state.changeIntervalSeconds(v as number)} aria-label="间隔" />
       </div>
       <div className="lx-section-title">朗读引擎</div>
       <List className="lx-engine-list">

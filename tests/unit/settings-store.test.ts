@@ -130,6 +130,16 @@ describe('loading the status', () => {
     expect(status.themeColor).toBe(8);
   });
 
+  it.each([
+    [{ RepeatCounts: 100000000, IntervalSeconds: 4 }, 5, 4],
+    [{ RepeatCounts: 0, IntervalSeconds: -3 }, 1, 1],
+    [{ RepeatCounts: 3, IntervalSeconds: 86400 }, 3, 10],
+  ])('stored playback values %j come back inside the panel ranges', async (stored, repeat, interval) => {
+    const { status } = await withPrefs({ LocalUserStatusFileVersion: '1.0', ...stored });
+    expect(status.RepeatCounts).toBe(repeat);
+    expect(status.IntervalSeconds).toBe(interval);
+  });
+
   it('reads a mistyped mode as Listen', async () => {
     const { status, log } = await withPrefs({ LocalUserStatusFileVersion: '1.0', CurrentModel: 'two' });
     expect(status.CurrentModel).toBe(CurrentAppModel.Listen);

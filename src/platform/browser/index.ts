@@ -11,6 +11,7 @@ import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
 import { BrowserScreenOrientation, BrowserWakeLock } from './screen';
+import { randomUuidV4 } from './uuid';
 
 export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
   const assetBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
@@ -29,7 +30,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     ads: new NoAdvertisingSdk(),
     transfer: new BrowserFileTransfer(files),
     channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
-    randomUuid: () => crypto.randomUUID(),
+    randomUuid: () => randomUuidV4(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.
       window.open(url, '_blank', 'noopener,noreferrer');
