@@ -33,6 +33,8 @@ export default defineConfig({
           '**/*.{js,css,html,svg,woff2}',
           'icons/*.png',
           'assets/catalogue/*.json',
+          // Every built-in book opens offline, also one never opened before (about 1.2 MB compressed).
+          'assets/BooksJson/*.json',
           'assets/audio/silence/*.mp3',
           'assets/audio/keepalive.wav',
           'assets/images/LOGO512Grey.png',

@@ -72,5 +72,17 @@ test('once loaded, the app and its default book open offline', async () => {
   await page.reload();
   await page.waitForSelector('[data-card-index="0"]');
   assert.ok((await page.$$eval('[data-card-index]', (els) => els.length)) > 5);
+  // A built-in book whose file was never fetched opens offline too.
+  await page.evaluate(() => {
+    localStorage.setItem('lexaro.LocalUserStatusFileVersion', JSON.stringify('1.0'));
+    localStorage.setItem('lexaro.CurrentWordBookGUID', JSON.stringify('2208'));
+    localStorage.removeItem('lexaro.CurrentModuleName');
+    localStorage.removeItem('lexaro.CurrentModuleGUID');
+  });
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(BASE_URL);
+  await again.waitForSelector('[data-card-index="0"]');
+  assert.match(await again.locator('[data-card-index="0"]').innerText(), /senior/);
   await context.close();
 });
