@@ -13,5 +13,9 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 
 /** The orientations the app allows; an empty list lets the system decide. */
 export interface ScreenOrientationService {
-  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  /**
+   * Resolves true when the orientations are in force (an empty or all-allowing list always is), false when
+   * the platform refused the lock (a plain browser tab, a desktop). Never rejects.
+   */
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean>;
 }

@@ -19,9 +19,9 @@ export class FakeWakeLock implements WakeLock {
 export class FakeScreenOrientation implements ScreenOrientationService {
   readonly calls: (readonly DeviceOrientation[])[] = [];
   fail = false;
-  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean> {
     this.calls.push([...orientations]);
-    if (this.fail) throw new Error('orientation refused');
+    return !this.fail;
   }
 }
 

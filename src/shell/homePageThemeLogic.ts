@@ -14,6 +14,9 @@ export interface AreaSize {
   height: number;
 }
 
+/** Shown when the learner picks a fixed orientation that the browser will not lock. */
+export const ORIENTATION_REFUSED = '当前浏览器不能锁定屏幕方向，请在系统设置中锁定，或将应用添加到主屏幕后再试';
+
 /** The orientations allowed by a stored screen-orientation value. */
 export function orientationsFor(value: number): DeviceOrientation[] {
   if (value === 0) return [];
@@ -63,7 +66,9 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
     });
     if (status.screenOrientation !== 0) void this._setScreenOrientation(status.screenOrientation);
     this.screenOrientation.changes.pipe(skip(1)).subscribe((v) => {
-      void this._setScreenOrientation(v);
+      void this._setScreenOrientation(v).then((applied) => {
+        if (!applied) HomePageThemeLogic.platformToast(ORIENTATION_REFUSED);
+      });
       this.status.screenOrientation = v;
       void this.status.writeLocalScreenOrientationKey();
     });
@@ -85,6 +90,14 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
       this.themeChannel.next(this);
       void this.status.writeLocalThemeModeKey();
     });
+  }
+
+  private static platformToast(message: string): void {
+    try {
+      getPlatform().feedback.toast(message);
+    } catch {
+      // No platform registered (a test without one): nothing to show.
+    }
   }
 
   private static platformOrientation(): ScreenOrientationService | null {
@@ -170,11 +183,8 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
     return index * (this.cardHeight.value + AppThemeConst.CardRowInterval) - this.listOffset;
   }
 
-  async _setScreenOrientation(value: number): Promise<void> {
-    try {
-      await this.orientation?.setPreferredOrientations(orientationsFor(value));
-    } catch {
-      // The platform may refuse (desktop browsers, pages not in full screen); the system decides then.
-    }
+  /** False when the platform refused the lock; the system keeps deciding then. */
+  async _setScreenOrientation(value: number): Promise<boolean> {
+    return (await this.orientation?.setPreferredOrientations(orientationsFor(value))) ?? false;
   }
 }

@@ -6,7 +6,7 @@ import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
 import { FakeScreenOrientation } from '../../src/platform/screenTesting';
 import { COLOR_SCHEMES, colorSetsOf } from '../../src/shell/colorSchemes';
-import { HomePageThemeLogic, orientationsFor } from '../../src/shell/homePageThemeLogic';
+import { HomePageThemeLogic, ORIENTATION_REFUSED, orientationsFor } from '../../src/shell/homePageThemeLogic';
 
 async function themeLogic(prefs: Record<string, unknown> = {}) {
   const p = getPlatform() as TestPlatform;
@@ -100,12 +100,18 @@ describe('settings', () => {
     expect(free.prefs.getInt('ScreenOrientation')).toBe(1);
   });
 
-  it('a refused orientation is ignored', async () => {
+  it('a refused orientation is kept as the choice and the learner is told', async () => {
     const { logic, orientation, prefs } = await themeLogic();
+    const feedback = (getPlatform() as TestPlatform).feedback;
     orientation.fail = true;
     logic.setScreenOrientation(2);
     await new Promise((r) => setTimeout(r, 0));
     expect(prefs.getInt('ScreenOrientation')).toBe(2);
+    expect(feedback.toasts.map((t) => t.message)).toEqual([ORIENTATION_REFUSED]);
+    orientation.fail = false;
+    logic.setScreenOrientation(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(feedback.toasts).toHaveLength(1);
     expect(orientationsFor(7)).toEqual(['portraitUp', 'portraitDown']);
   });
 });

@@ -61,20 +61,26 @@ export class BrowserWakeLock implements WakeLock {
   }
 }
 
-/** `screen.orientation.lock`; browsers refuse it outside full-screen or installed apps, which is ignored. */
+/** `screen.orientation.lock`; browsers refuse it outside full-screen or installed apps, which is reported. */
 export class BrowserScreenOrientation implements ScreenOrientationService {
   constructor(private readonly scr: Screen | undefined = typeof screen !== 'undefined' ? screen : undefined) {}
 
-  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<boolean> {
     const o = this.scr?.orientation as (ScreenOrientation & { lock?: (t: string) => Promise<void> }) | undefined;
-    if (!o) return;
+    const portrait = orientations.some((x) => x.startsWith('portrait'));
+    const landscape = orientations.some((x) => x.startsWith('landscape'));
+    const unlock = orientations.length === 0 || (portrait && landscape);
     try {
-      const portrait = orientations.some((x) => x.startsWith('portrait'));
-      const landscape = orientations.some((x) => x.startsWith('landscape'));
-      if (orientations.length === 0 || (portrait && landscape)) o.unlock?.();
-      else if (typeof o.lock === 'function') await o.lock(portrait ? 'portrait' : 'landscape');
+      if (unlock) {
+        o?.unlock?.();
+        return true;
+      }
+      if (typeof o?.lock !== 'function') return false;
+      await o.lock(portrait ? 'portrait' : 'landscape');
+      return true;
     } catch {
       // Not allowed here (not full-screen, not installed, desktop): the system keeps deciding.
+      return false;
     }
   }
 }
