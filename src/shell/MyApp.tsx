@@ -3,6 +3,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ThemeModeSetting } from '../library/enums';
 import type { HomePageLogic } from '../session/homePageLogic';
+import { DEFAULT_SCHEME_INDEX, colorSetsOf, type ColorSet } from './colorSchemes';
 import type { HomePageThemeLogic } from './homePageThemeLogic';
 import { NavigatorHost, type PageNavigator } from './navigator';
 import { AppNavigatorContext } from './navigatorContext';
@@ -21,7 +22,27 @@ export function isDarkTheme(theme: HomePageThemeLogic): boolean {
 /** Applies the current scheme and mode to the document: antd-mobile's and our own colour variables. */
 export function applyTheme(theme: HomePageThemeLogic): void {
   const dark = isDarkTheme(theme);
-  const set = dark ? theme.colorSets.dark : theme.colorSets.light;
+  applyColorSet(dark ? theme.colorSets.dark : theme.colorSets.light, dark);
+}
+
+/** The default scheme in the system's light or dark mode, for shells that run before the settings (the terms page). */
+export function applySystemTheme(): void {
+  const dark = prefersDark();
+  const sets = colorSetsOf(DEFAULT_SCHEME_INDEX);
+  applyColorSet(dark ? sets.dark : sets.light, dark);
+}
+
+/** Follows the system's dark setting while mounted. */
+export function useSystemTheme(): void {
+  useEffect(() => {
+    applySystemTheme();
+    const mq = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+    mq?.addEventListener('change', applySystemTheme);
+    return () => mq?.removeEventListener('change', applySystemTheme);
+  }, []);
+}
+
+function applyColorSet(set: ColorSet, dark: boolean): void {
   const root = document.documentElement;
   root.dataset.theme = dark ? 'dark' : 'light';
   const vars: Record<string, string> = {

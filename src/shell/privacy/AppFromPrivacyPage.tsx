@@ -2,6 +2,7 @@ import { Button, ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import { TarvikLog } from '../../library/tarvikLog';
+import { useSystemTheme } from '../MyApp';
 import type { HomePageLogic } from '../../session/homePageLogic';
 import { GetPrivacyContent, PRIVACY_TITLE } from './privacyContent';
 
@@ -36,6 +37,7 @@ export function PrivacyPage({ logic, onAccepted, onDeclined }: { logic: HomePage
 
 /** The shell shown in place of the whole app until the terms are accepted. */
 export function AppFromPrivacyPage(props: { logic: HomePageLogic; onAccepted: () => void; onDeclined: () => void }) {
+  useSystemTheme();
   return (
     <ConfigProvider locale={enUS}>
       <PrivacyPage {...props} />

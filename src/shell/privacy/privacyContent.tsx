@@ -19,7 +19,7 @@ function LinkLine({ label, url }: { label: string; url: string }) {
       }}
     >
       {label}
-      {url}
+      <span className="lx-privacy-url">{url}</span>
     </div>
   );
 }
