@@ -7,6 +7,7 @@ import { RecordFileStore } from './fileStoreCore';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { FakeFileTransfer } from './fileTransferTesting';
 import { createFakeChannels, type FakeChannels } from './channelsTesting';
+import { NodeSqliteEngine } from './sqliteTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -150,6 +151,7 @@ export interface TestPlatform extends Platform {
   ads: FakeAdvertisingSdk;
   transfer: FakeFileTransfer;
   channels: FakeChannels;
+  sqlite: NodeSqliteEngine;
   opened: string[];
   exited: string[];
 }
@@ -174,6 +176,7 @@ export function createTestPlatform(
     ads: new FakeAdvertisingSdk(),
     transfer: new FakeFileTransfer(files),
     channels: createFakeChannels(),
+    sqlite: new NodeSqliteEngine(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -191,3 +194,4 @@ export * from './audioTesting';
 export * from './screenTesting';
 export * from './fileTransferTesting';
 export * from './channelsTesting';
+export * from './sqliteTesting';

@@ -14,6 +14,9 @@ export * from './fileTransfer';
 import type { PlatformChannels } from './channels';
 export * from './channels';
 
+import type { SqliteEngine } from './sqlite';
+export * from './sqlite';
+
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
 /** Typed preferences over one handle. Reads are synchronous (kept in memory), writes asynchronous. */
@@ -135,6 +138,8 @@ export interface Platform {
   transfer: FileTransfer;
   /** The in-app engines behind the OCR and online speech channels. */
   channels: PlatformChannels;
+  /** SQLite (the dictionary database), loaded on first use. */
+  sqlite: SqliteEngine;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

@@ -11,6 +11,7 @@ import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
 import { BrowserScreenOrientation, BrowserWakeLock } from './screen';
+import { createBrowserSqlite } from './sqlite';
 import { randomUuidV4 } from './uuid';
 
 export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
@@ -30,6 +31,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     ads: new NoAdvertisingSdk(),
     transfer: new BrowserFileTransfer(files),
     channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
+    sqlite: createBrowserSqlite(),
     randomUuid: () => randomUuidV4(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.
