@@ -65,3 +65,11 @@ export function ocrApiKey(): string {
 export function ocrSecretKey(): string {
   return env('VITE_OCR_SECRET_KEY');
 }
+
+/**
+ * The web search the web page source loads when the address field holds no address: an https query
+ * address ending in its query key; the typed text is appended as the key's value.
+ */
+export function webSearchUrl(): string {
+  return env('VITE_WEB_SEARCH_URL') || 'https://cn.bing.com/search?q=';
+}

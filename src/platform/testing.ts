@@ -8,6 +8,8 @@ import { MemoryRecordStore } from './memoryRecordStore';
 import { FakeFileTransfer } from './fileTransferTesting';
 import { createFakeChannels, type FakeChannels } from './channelsTesting';
 import { NodeSqliteEngine } from './sqliteTesting';
+import { FakeWebPageService } from './webPageTesting';
+import { FakePdfService } from './pdfTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -152,6 +154,8 @@ export interface TestPlatform extends Platform {
   transfer: FakeFileTransfer;
   channels: FakeChannels;
   sqlite: NodeSqliteEngine;
+  webPage: FakeWebPageService;
+  pdf: FakePdfService;
   opened: string[];
   exited: string[];
 }
@@ -177,6 +181,8 @@ export function createTestPlatform(
     transfer: new FakeFileTransfer(files),
     channels: createFakeChannels(),
     sqlite: new NodeSqliteEngine(),
+    webPage: new FakeWebPageService(),
+    pdf: new FakePdfService(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -195,3 +201,5 @@ export * from './screenTesting';
 export * from './fileTransferTesting';
 export * from './channelsTesting';
 export * from './sqliteTesting';
+export * from './webPageTesting';
+export * from './pdfTesting';

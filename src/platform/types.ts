@@ -16,6 +16,10 @@ export * from './channels';
 
 import type { SqliteEngine } from './sqlite';
 export * from './sqlite';
+import type { WebPageService } from './webPage';
+import type { PdfService } from './pdf';
+export * from './webPage';
+export * from './pdf';
 
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
@@ -140,6 +144,10 @@ export interface Platform {
   channels: PlatformChannels;
   /** SQLite (the dictionary database), loaded on first use. */
   sqlite: SqliteEngine;
+  /** Web views over the server's page proxy (the web page source). */
+  webPage: WebPageService;
+  /** PDF viewer and text extractor. */
+  pdf: PdfService;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

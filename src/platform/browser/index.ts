@@ -6,6 +6,8 @@ import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
 import { BrowserFileTransfer } from './fileTransfer';
 import { createBrowserOcrChannel } from './ocrChannel';
+import { createBrowserPdfService } from './pdf';
+import { IframeWebPageService } from './webPage';
 import { createBrowserSpeechChannels } from './speechChannel';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
@@ -32,6 +34,8 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     transfer: new BrowserFileTransfer(files),
     channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
     sqlite: createBrowserSqlite(),
+    webPage: new IframeWebPageService(`${import.meta.env.BASE_URL}proxy`),
+    pdf: createBrowserPdfService(assetBase),
     randomUuid: () => randomUuidV4(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.

@@ -1,0 +1,16 @@
+import { createElement } from 'react';
+import type { Platform } from '../platform/types';
+import type { PageNavigator } from '../shell/navigator';
+import { MyPdfBrowser } from './MyPdfBrowser';
+import { MyWebBrowser } from './MyWebBrowser';
+import type { OcrUtil } from './ocrUtil';
+
+/** Opens the web page picker (with a shared address, if any); resolves with its word texts, undefined on back. */
+export function openWebBrowser(navigator: PageNavigator, platform: Platform, url?: string | null): Promise<string[] | undefined> {
+  return navigator.push<string[]>((close) => createElement(MyWebBrowser, { platform, sharedUrl: url ?? null, close }));
+}
+
+/** Opens the PDF picker; resolves with the words of the file, undefined on back. `ocr` enables recognising pictures of pages. */
+export function openPdfBrowser(navigator: PageNavigator, platform: Platform, ocr: OcrUtil | null = null): Promise<string[] | undefined> {
+  return navigator.push<string[]>((close) => createElement(MyPdfBrowser, { platform, ocr, close }));
+}
