@@ -110,7 +110,7 @@ export class PdfjsService implements PdfService {
       throw new PdfError('failed', `PDF reader could not be loaded: ${(e as Error)?.message ?? e}`);
     });
     // pdf.js takes the buffer over (it moves it to its worker): hand it a copy.
-    const task = lib.getDocument({ data: bytes.slice(), isEvalSupported: false, stopAtErrors: false, ...this.resources });
+    const task = lib.getDocument({ data: bytes.slice(), isEvalSupported: false, stopAtErrors: false, verbosity: 0, ...this.resources });
     try {
       return new PdfjsDocument(await task.promise);
     } catch (e) {
