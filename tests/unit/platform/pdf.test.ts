@@ -29,12 +29,12 @@ describe('PDF service over pdf.js', () => {
   it('reads what it can of a truncated file, or says it is damaged', async () => {
     const whole = buildPdf([textPage(1), textPage(2)]);
     const cut = whole.slice(0, Math.floor(whole.length * 0.6));
-    const result = await service.open(cut).then(
-      async (doc) => ({ text: await doc.text().catch(() => ''), pages: doc.numPages }),
+    const result: { text: string } | unknown = await service.open(cut).then(
+      async (doc) => ({ text: await doc.text().catch(() => '') }),
       (e: unknown) => e,
     );
     if (result instanceof PdfError) expect(result.code).toBe('invalid');
-    else expect(result.text).toContain('Page1');
+    else expect((result as { text: string }).text).toContain('Page1');
   });
 
   it('joins the text of every page, in reading order, with ligatures and hyphenated line ends mended', async () => {
