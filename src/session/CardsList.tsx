@@ -1,4 +1,3 @@
-import { Button } from 'antd-mobile';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
@@ -9,6 +8,7 @@ import { useAppNavigator } from '../shell/navigatorContext';
 import { useObservableValue } from '../shell/useObservableValue';
 import type { HomePageState } from './homePageState';
 import { CurrentProgressState } from './progress';
+import { _buildRecognizeWriteButton } from './WriteCheckView';
 
 export const NOT_LOADED_TEXT = '还没有加载词书！';
 export const STORAGE_HINT_TEXT = '\t  \n申请存储权限，是为了缓存图片资源，请选择允许！';
@@ -218,19 +218,7 @@ export function CardsList({ state }: { state: HomePageState }) {
   return (
     <div className="lx-cards" ref={listRef} role="list" onClick={onClick}>
       {body}
-      {state.currentUnitWasLoaded && state.currentAppModel === CurrentAppModel.Write ? (
-        <div className="lx-write-check">
-          <Button
-            color="primary"
-            fill="outline"
-            disabled={!state.checks.startWritePhotograph}
-            style={{ width: 150, height: 50 }}
-            onClick={() => state.checks.startWritePhotograph?.()}
-          >
-            拍照检查
-          </Button>
-        </div>
-      ) : null}
+      {state.currentUnitWasLoaded ? _buildRecognizeWriteButton(state) : null}
       {/* Room below the last card, so that any card can scroll to its place. */}
       <div className="lx-cards-tail" style={{ height: listRef.current?.clientHeight ?? 600 }} />
     </div>

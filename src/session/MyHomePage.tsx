@@ -5,6 +5,7 @@ import { CardsList } from './CardsList';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
 import { LeftPanel } from './LeftPanel';
+import { WriteCheckOverlay } from './WriteCheckView';
 import './home.css';
 
 /** A speaker, outlined or filled. */
@@ -154,6 +155,7 @@ export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: Hom
       <CardsList state={state} />
       {state.controlsVisible ? <PlayButton state={state} /> : null}
       {hidden ? null : <ModeBar state={state} tab={state.modeTabIndex} />}
+      <WriteCheckOverlay check={state.writeCheck} files={state.deps.platform.files} />
       <Popup visible={panelOpen} position="left" onMaskClick={closePanel} onClose={closePanel} bodyClassName="lx-left-popup" destroyOnClose>
         {panelOpen ? <LeftPanel state={state} close={closePanel} /> : null}
       </Popup>

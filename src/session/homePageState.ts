@@ -18,8 +18,10 @@ import { WordBook } from '../library/wordBook';
 import { FormDialog } from '../shell/formDialog';
 import { startSplashAdvertisement } from '../shell/splashAd';
 import type { PageNavigator } from '../shell/navigator';
+import { OcrUtil } from '../wordlist/ocrUtil';
 import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
+import { WriteCheck } from './writeCheck';
 
 export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
 export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
@@ -110,6 +112,9 @@ export class HomePageState {
   meterImageIndex = 0;
   /** The latest pair of the audio service's streams (null before the first). */
   latestQueueState: QueueState | null = null;
+  /** The app's one OCR facade, handed to the pages that read pictures. */
+  readonly myOcrUtil: OcrUtil;
+  readonly writeCheck: WriteCheck;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -137,6 +142,8 @@ export class HomePageState {
     this._localUserStatus = deps.logic.status;
     this.userLibrary = new UserLibrary('lexarolibrary.data', '');
     this.wakeLock = deps.wakeLock ?? (deps.platform as { wakeLock?: WakeLock }).wakeLock ?? null;
+    this.myOcrUtil = new OcrUtil({ channel: deps.platform.channels.ocr, transfer: deps.platform.transfer });
+    this.writeCheck = new WriteCheck(this, this.myOcrUtil);
     this.queueSubscription = this.queueStateStream.subscribe((qs) => {
       this.latestQueueState = qs;
       this.refresh();

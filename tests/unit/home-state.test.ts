@@ -224,7 +224,7 @@ describe('modes', () => {
     expect(h.state.currentModelState).toBe(Doing);
   });
 
-  it('Write mode without the check resets the write results and plays; Speech hands over to its hook', async () => {
+  it('Write mode resets the write results and plays; Speech hands over to its hook', async () => {
     const h = await harness(makeUnit(3));
     h.state.selectMode(1);
     h.state.doCurrentQueueAction();
