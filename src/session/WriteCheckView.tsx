@@ -8,6 +8,13 @@ import type { WriteCheck } from './writeCheck';
 
 export const WRITE_CHECK_BUTTON_TEXT = '拍照检查';
 const STAGE_TEXT = { preparing: '正在准备文字识别…', recognizing: '正在检查…' } as const;
+/** The recogniser's phases, as the learner reads them. */
+const PHASE_TEXT: Record<string, string> = {
+  load: '正在加载文字识别…',
+  detect: '正在查找字迹…',
+  recognize: '正在识别单词…',
+  verify: '正在核对单词…',
+};
 
 /** The write-check button below the cards: in Write mode only; an empty row in its place otherwise. */
 export function _buildRecognizeWriteButton(state: HomePageState) {
@@ -63,7 +70,7 @@ export function WriteCheckOverlay({ check, files }: { check: WriteCheck; files: 
         <div className="lx-write-check-status" role="status">
           {percent === null ? <SpinLoading color="white" style={{ '--size': '28px' }} /> : null}
           <span>
-            {STAGE_TEXT[progress.stage]}
+            {(progress.phase && PHASE_TEXT[progress.phase]) || STAGE_TEXT[progress.stage]}
             {percent === null ? '' : ` ${percent}%`}
           </span>
         </div>

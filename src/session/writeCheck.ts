@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { WordRecognizeState } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { OcrResult } from '../wordlist/ocrResult';
@@ -15,9 +16,18 @@ export interface WriteCheckProgress {
   stage: 'preparing' | 'recognizing';
   /** The picture's path in the file store, once taken. */
   photoPath: string | null;
-  /** 0 to 1 when the recogniser reports how far it is; null otherwise. */
+  /** The recogniser's own phase ("load", "detect", "recognize", "verify") and how far it is in it (0 to 1). */
+  phase?: string;
   fraction: number | null;
 }
+
+/** Progress reports of an in-app engine behind a channel. */
+export interface EngineProgressReport {
+  phase: string;
+  fraction: number;
+}
+
+type ReportingChannel = { progress?: Observable<EngineProgressReport> };
 
 /**
  * The writing check of Write mode: prepares a pass (camera permission, recogniser start, marks cleared),
@@ -111,6 +121,9 @@ export class WriteCheck {
     const words = this.page.words;
     const expected = [...new Set(words.map((w) => w.WordContent).filter((w) => w.trim() !== ''))];
     let result: OcrResult | null;
+    const reports = (this.platform.channels.ocr as ReportingChannel).progress?.subscribe((p) => {
+      if (current()) this.reportProgress(p);
+    });
     try {
       if (!this.ocr.sdkInitialized) {
         setProgress({ stage: 'preparing', photoPath: null, fraction: null });
@@ -125,6 +138,8 @@ export class WriteCheck {
       TarvikLog.loggere('write check failed', e);
       if (current()) this.platform.feedback.toast(TOAST_CHECK_NOT_RUN);
       return;
+    } finally {
+      reports?.unsubscribe();
     }
     if (!current()) return;
     if (!result || !result.succeeded) {
@@ -141,10 +156,12 @@ export class WriteCheck {
     TarvikLog.loggeri('Function getImage Over');
   }
 
-  /** The recogniser's own progress while it reads the picture (0 to 1). */
-  reportFraction(fraction: number): void {
-    if (!this.progress || !Number.isFinite(fraction)) return;
-    this.progress = { ...this.progress, fraction: Math.min(1, Math.max(0, fraction)) };
+  /** The recogniser's own report while a check shows its progress. */
+  reportProgress({ phase, fraction }: EngineProgressReport): void {
+    if (!this.progress) return;
+    const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : null;
+    if (phase === 'done') return;
+    this.progress = { ...this.progress, phase, fraction: f };
     this.page.refresh();
   }
 }

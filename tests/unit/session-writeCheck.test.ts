@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { CurrentAppModel, WordRecognizeState } from '../../src/library/enums';
 import { TarvikLog } from '../../src/library/tarvikLog';
@@ -77,18 +78,21 @@ describe('the photograph step', () => {
 
   it('shows the photograph while it is read, then closes', async () => {
     const h = await writePage(['apple']);
+    const reports = new Subject<{ phase: string; fraction: number }>();
+    Object.assign(h.platform.channels.ocr, { progress: reports });
     let release!: (text: string) => void;
     h.platform.channels.ocr.handle('recognize', () => new Promise((r) => (release = r)));
     h.platform.transfer.nextImagePicks = ['/support/sheet.jpg'];
     const done = h.state.writeCheck.recognizeWriteButtonPressed();
     await settle();
     expect(h.state.writeCheck.progress).toEqual({ stage: 'recognizing', photoPath: '/support/sheet.jpg', fraction: null });
-    h.state.writeCheck.reportFraction(0.5);
-    expect(h.state.writeCheck.progress?.fraction).toBe(0.5);
+    reports.next({ phase: 'recognize', fraction: 0.5 });
+    expect(h.state.writeCheck.progress).toMatchObject({ phase: 'recognize', fraction: 0.5, photoPath: '/support/sheet.jpg' });
     release(reply('apple'));
     await done;
     expect(h.state.writeCheck.progress).toBeNull();
     expect(marks(h)).toEqual([Right]);
+    expect(reports.observed).toBe(false);
   });
 
   it('the button stops a running pass, leaves it Ready and checks at once', async () => {
