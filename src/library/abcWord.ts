@@ -123,6 +123,25 @@ export class AbcWord {
     status.WriteRecognizeState = right ? WordRecognizeState.RecognizeResultRight : WordRecognizeState.RecognizeResultWrong;
   }
 
+  /** A heard text as the pronunciation check compares it: lower case, full stops removed, blanks kept. */
+  static FilterSpeechInitialResult(text: string): string {
+    if (text === '') return '';
+    return text.toLowerCase().split('.').join('');
+  }
+
+  /**
+   * Decides a word's pronunciation result from the texts heard for it: right when one equals the word
+   * (case and full stops ignored), wrong once there are 3 candidates and this may be the last try.
+   */
+  static recognizeSpeech(word: AbcWord, candidates: readonly string[], canBeLastTimeSpeech = true): void {
+    const status = word.recognizeStatus;
+    const target = word.WordContent.toLowerCase().split('.').join('');
+    if (candidates.some((c) => c === target)) status.SpeechRecognizeState = WordRecognizeState.RecognizeResultRight;
+    else if (candidates.length >= 3 && canBeLastTimeSpeech) status.SpeechRecognizeState = WordRecognizeState.RecognizeResultWrong;
+    // Kept after the state: setting Unrecognize would forget them.
+    status.speechResults = [...candidates];
+  }
+
   existSameWord(list: readonly AbcWord[]): boolean {
     const mine = this.WordContent.toLowerCase();
     for (const w of list) if (w.WordContent.toLowerCase() === mine) return true;

@@ -10,6 +10,7 @@ import { createFakeChannels, type FakeChannels } from './channelsTesting';
 import { NodeSqliteEngine } from './sqliteTesting';
 import { FakeWebPageService } from './webPageTesting';
 import { FakePdfService } from './pdfTesting';
+import { FakeSpeechRecognizer } from './speechRecognizerTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -18,6 +19,7 @@ import type {
   ImageCache,
   PermissionKind,
   Permissions,
+  PermissionState,
   Platform,
   ToastLength,
 } from './types';
@@ -93,10 +95,18 @@ export class FakePermissions implements Permissions {
   async isGranted(kind: PermissionKind): Promise<boolean> {
     return this.granted.has(kind);
   }
+  /** Refused by the learner (a prompt answered no, or a setting). */
+  readonly denied = new Set<PermissionKind>();
   async request(kind: PermissionKind): Promise<boolean> {
     this.requests.push(kind);
-    if (this.answer) this.granted.add(kind);
+    if (this.answer) {
+      this.granted.add(kind);
+      this.denied.delete(kind);
+    } else this.denied.add(kind);
     return this.answer;
+  }
+  async state(kind: PermissionKind): Promise<PermissionState> {
+    return this.granted.has(kind) ? 'granted' : this.denied.has(kind) ? 'denied' : 'prompt';
   }
 }
 
@@ -156,6 +166,7 @@ export interface TestPlatform extends Platform {
   sqlite: NodeSqliteEngine;
   webPage: FakeWebPageService;
   pdf: FakePdfService;
+  recognizer: FakeSpeechRecognizer;
   opened: string[];
   exited: string[];
 }
@@ -183,6 +194,8 @@ export function createTestPlatform(
     sqlite: new NodeSqliteEngine(),
     webPage: new FakeWebPageService(),
     pdf: new FakePdfService(),
+    recognizer: new FakeSpeechRecognizer(),
+    secureContext: true,
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -203,3 +216,4 @@ export * from './channelsTesting';
 export * from './sqliteTesting';
 export * from './webPageTesting';
 export * from './pdfTesting';
+export * from './speechRecognizerTesting';

@@ -20,6 +20,8 @@ import type { WebPageService } from './webPage';
 import type { PdfService } from './pdf';
 export * from './webPage';
 export * from './pdf';
+import type { DeviceSpeechRecognizer } from './speechRecognizer';
+export * from './speechRecognizer';
 
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
@@ -89,7 +91,11 @@ export interface Permissions {
   isGranted(kind: PermissionKind): Promise<boolean>;
   /** Shows the system prompt where the platform has one; resolves with the answer. */
   request(kind: PermissionKind): Promise<boolean>;
+  /** Without prompting: granted, refused by the learner, or to be asked (the platform prompts on use). */
+  state(kind: PermissionKind): Promise<PermissionState>;
 }
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
 
 /** Cache of network pictures, keyed by their address. */
 export interface ImageCache {
@@ -148,6 +154,10 @@ export interface Platform {
   webPage: WebPageService;
   /** PDF viewer and text extractor. */
   pdf: PdfService;
+  /** The device's own speech recogniser (the browser's, where it has one). */
+  recognizer: DeviceSpeechRecognizer;
+  /** Whether the page runs in a secure context (https or localhost): the microphone needs one. */
+  secureContext: boolean;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

@@ -22,6 +22,7 @@ import { OcrUtil } from '../wordlist/ocrUtil';
 import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
 import { WriteCheck } from './writeCheck';
+import { SpeechCheck } from './speechCheck';
 
 export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
 export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
@@ -115,6 +116,8 @@ export class HomePageState {
   /** The app's one OCR facade, handed to the pages that read pictures. */
   readonly myOcrUtil: OcrUtil;
   readonly writeCheck: WriteCheck;
+  /** Speech mode's pronunciation check; fills the speech hooks above. */
+  readonly speechCheck: SpeechCheck;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -148,6 +151,7 @@ export class HomePageState {
       this.latestQueueState = qs;
       this.refresh();
     });
+    this.speechCheck = new SpeechCheck(this, deps.platform);
   }
 
   // ---- rendering contract -------------------------------------------------------------------
@@ -170,6 +174,7 @@ export class HomePageState {
   dispose(): void {
     this.queueSubscription?.unsubscribe();
     this.queueSubscription = null;
+    this.speechCheck.dispose();
   }
 
   get currentModelState(): CurrentProgressState {
@@ -309,6 +314,8 @@ export class HomePageState {
 
   async loadUnit(unit: BookUnit): Promise<void> {
     this.gestureEpoch++;
+    // Listening for the old unit's words ends with it.
+    void this.checks.stopSpeechRecognition?.();
     await this.pauseAudio();
     this._currentUnit = unit;
     this.currentUnitWasLoaded = true;

@@ -9,6 +9,7 @@ import { createBrowserOcrChannel } from './ocrChannel';
 import { createBrowserPdfService } from './pdf';
 import { IframeWebPageService } from './webPage';
 import { createBrowserSpeechChannels } from './speechChannel';
+import { WebSpeechRecognizer } from './speechRecognizer';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
@@ -36,6 +37,8 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     sqlite: createBrowserSqlite(),
     webPage: new IframeWebPageService(`${import.meta.env.BASE_URL}proxy`),
     pdf: createBrowserPdfService(assetBase),
+    recognizer: new WebSpeechRecognizer(),
+    secureContext: window.isSecureContext,
     randomUuid: () => randomUuidV4(),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.

@@ -1,4 +1,4 @@
-import type { PermissionKind, Permissions } from '../types';
+import type { PermissionKind, Permissions, PermissionState } from '../types';
 
 // The camera is reached through the browser's own file input (`capture`), which needs no page
 // permission and works on plain http too; asking for a camera stream here would only show a prompt.
@@ -14,6 +14,17 @@ export class BrowserPermissions implements Permissions {
       return st.state === 'granted';
     } catch {
       return false;
+    }
+  }
+
+  async state(kind: PermissionKind): Promise<PermissionState> {
+    const name = QUERY_NAMES[kind];
+    if (!name) return 'granted';
+    try {
+      return (await navigator.permissions.query({ name: name as PermissionName })).state;
+    } catch {
+      // Browsers that cannot query this permission prompt on use.
+      return 'prompt';
     }
   }
 
