@@ -33,6 +33,8 @@ interface CardSlotProps {
   faded: number;
   /** Sound-level picture number on the current card while listening, -1 for none. */
   meter: number;
+  /** The pronunciation check's prompt beside the sound-level picture. */
+  speechStatus: string;
   where: WhereMoreImagesShow;
   cardHeight: number;
   gap: number;
@@ -76,6 +78,11 @@ const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
           alt=""
           style={{ width: AppThemeConst.du(30), height: AppThemeConst.du(30) }}
         />
+      ) : null}
+      {p.meter >= 0 && p.speechStatus ? (
+        <span className="lx-sound-status" style={{ left: 10 + AppThemeConst.du(30) }} data-testid="speech-status">
+          {p.speechStatus}
+        </span>
       ) : null}
     </div>
   );
@@ -205,6 +212,7 @@ export function CardsList({ state }: { state: HomePageState }) {
           current={current}
           faded={doing && !current ? opacity / 100 : 1}
           meter={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.meterImageIndex : -1}
+          speechStatus={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.speechCheck.speechStatusText : ''}
           where={where}
           cardHeight={cardHeight}
           gap={gap}

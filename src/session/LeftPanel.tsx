@@ -9,6 +9,7 @@ import { useAppNavigator } from '../shell/navigatorContext';
 import { showPrivacyForm } from '../shell/privacy/showPrivacyForm';
 import type { HomePageState } from './homePageState';
 import { PlaybackSettings } from './PlaybackSettings';
+import { SpeechSettings } from './SpeechSettings';
 
 /** A unit's row title: "词单 " and the name when the name is just its position. */
 export function unitRowTitle(unit: BookUnit): string {
@@ -59,6 +60,7 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
         </List>
       ) : null}
       <PlaybackSettings state={state} />
+      <SpeechSettings state={state} />
       <AppearanceSettings theme={state._homeLogic.pageThemeLogic} refresh={() => state.refresh()} />
       <div className="lx-left-footer">
         <button type="button" className="lx-text-button" onClick={() => void showPrivacyForm()}>

@@ -49,7 +49,7 @@ export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: Speec
   );
 }
 
-function Mark({ on }: { on: boolean }) {
+export function Mark({ on }: { on: boolean }) {
   return <span className={'lx-engine-mark' + (on ? ' lx-engine-mark-on' : '')}>{on ? <CheckOutline /> : null}</span>;
 }
 
