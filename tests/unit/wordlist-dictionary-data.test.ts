@@ -15,7 +15,7 @@ async function committedRows(): Promise<Row[]> {
 }
 
 // Raised as written translations are added; the goal is 98.
-const COVERAGE_FLOOR = 66;
+const COVERAGE_FLOOR = 82;
 
 // Chinese text or a part-of-speech marker, not only punctuation or blanks.
 const MEANINGFUL = /[\u4e00-\u9fff]|[a-z]{2,}/i;
