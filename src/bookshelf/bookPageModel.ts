@@ -1,5 +1,5 @@
 import type { BookSeries } from '../library/bookSeries';
-import { catalogueTextOfTopSeries } from '../library/catalogue';
+import { catalogueTextOfTopSeries, indexSystemBooks, type SystemBookIndex } from '../library/catalogue';
 import { WordLibraryType } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { UserLibrary } from '../library/userLibrary';
@@ -54,7 +54,7 @@ export class SelectBookPageModel extends PageModel {
   selectedSeries: BookSeries | null = null;
   /** Set when a reload found the page's series gone from the file. */
   seriesVanished = false;
-  private catalogueText: string | null = null;
+  private catalogue: SystemBookIndex | null = null;
   private readonly catalogueBooks = new Map<BookSeries, WordBook[]>();
 
   constructor(
@@ -81,10 +81,10 @@ export class SelectBookPageModel extends PageModel {
   async prepare(): Promise<void> {
     if (!this.isBuiltIn) return;
     try {
-      this.catalogueText = await catalogueTextOfTopSeries(this.topSeries.SeriesName);
+      this.catalogue = indexSystemBooks(await catalogueTextOfTopSeries(this.topSeries.SeriesName));
     } catch (e) {
       TarvikLog.loggere('load catalogue text failed:' + this.topSeries.SeriesName, e);
-      this.catalogueText = null;
+      this.catalogue = null;
     }
     this.catalogueBooks.clear();
     this.refresh();
@@ -109,11 +109,11 @@ export class SelectBookPageModel extends PageModel {
 
   private booksOf(node: BookSeries): WordBook[] {
     if (!this.isBuiltIn) return node.allBooks;
-    if (!this.catalogueText) return [];
+    if (!this.catalogue) return [];
     let books = this.catalogueBooks.get(node);
     if (!books) {
       try {
-        books = WordBook.filterBooksFromSystemJsonString(this.catalogueText, node);
+        books = this.catalogue.booksOf(node);
       } catch (e) {
         TarvikLog.loggere('filter catalogue books failed:' + node.FullSeriesName, e);
         books = [];

@@ -94,18 +94,38 @@ function findInDecodedText(text: string, guid: string): WordBook {
 
 /** The shown rows of one catalogue text that belong to the node and have a word file. */
 export function filterBooksFromSystemJsonString(text: string, node: BookSeries): WordBook[] {
+  return indexSystemBooks(text).booksOf(node);
+}
+
+/** The shown books of a catalogue text grouped by their full series name. */
+export interface SystemBookIndex {
+  /** The books listed under `node` (fresh records with their series set), in catalogue order. */
+  booksOf(node: BookSeries): WordBook[];
+}
+
+/**
+ * Reads a catalogue text once for many series nodes: a book page walks over a hundred nodes of one
+ * top series, and filtering the whole text for each of them cost a third of a second on a phone.
+ */
+export function indexSystemBooks(text: string): SystemBookIndex {
   const rows = asMap(JSON.parse(text), 'Catalogue').AllBooks;
   if (!Array.isArray(rows)) throw new TypeError('"AllBooks" must be an array');
-  const full = node.FullSeriesName;
-  const out: WordBook[] = [];
+  const byName = new Map<string, unknown[]>();
   for (const row of rows) {
     const book = WordBook.fromJson(row);
     if (book.SelectedTag === '0') continue;
     if (book.filePathInAssetBook.endsWith('/.json')) continue;
-    if (book.FullSeriesName === full) {
-      book.bookSeries = node;
-      out.push(book);
-    }
+    const list = byName.get(book.FullSeriesName);
+    if (list) list.push(row);
+    else byName.set(book.FullSeriesName, [row]);
   }
-  return out;
+  return {
+    booksOf(node) {
+      return (byName.get(node.FullSeriesName) ?? []).map((row) => {
+        const book = WordBook.fromJson(row);
+        book.bookSeries = node;
+        return book;
+      });
+    },
+  };
 }
