@@ -7,7 +7,7 @@ import type { HomePageState } from './homePageState';
 import type { WriteCheck } from './writeCheck';
 
 export const WRITE_CHECK_BUTTON_TEXT = '拍照检查';
-const STAGE_TEXT = { preparing: '正在准备文字识别…', recognizing: '正在检查…' } as const;
+const STAGE_TEXT = { recognizing: '正在检查…' } as const;
 /** The recogniser's phases, as the learner reads them. */
 const PHASE_TEXT: Record<string, string> = {
   load: '正在加载文字识别…',

@@ -12,10 +12,9 @@ export const TOAST_CHECK_NOT_RUN = '文字识别无法使用，这次没能完�
 
 /** What the learner sees while a sheet is being checked. */
 export interface WriteCheckProgress {
-  /** 'preparing': the recogniser is being started; 'recognizing': the picture is being read. */
-  stage: 'preparing' | 'recognizing';
-  /** The picture's path in the file store, once taken. */
-  photoPath: string | null;
+  stage: 'recognizing';
+  /** The picture's path in the file store. */
+  photoPath: string;
   /** The recogniser's own phase ("load", "detect", "recognize", "verify") and how far it is in it (0 to 1). */
   phase?: string;
   fraction: number | null;
@@ -125,11 +124,6 @@ export class WriteCheck {
       if (current()) this.reportProgress(p);
     });
     try {
-      if (!this.ocr.sdkInitialized) {
-        setProgress({ stage: 'preparing', photoPath: null, fraction: null });
-        await this.ocr.initOcrSdk();
-        setProgress(null);
-      }
       result = await this.ocr.getWordListFromCameraOrImage('camera', {
         expectedWords: expected,
         onPicture: (path) => setProgress({ stage: 'recognizing', photoPath: path, fraction: null }),

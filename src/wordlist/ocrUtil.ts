@@ -45,12 +45,19 @@ export class OcrUtil {
     return this.initRun;
   }
 
-  /** A photograph or a gallery picture, recognised; null when the learner cancels. Rejects on failure. */
+  /**
+   * A photograph or a gallery picture, recognised; null when the learner cancels. Rejects when the engine
+   * cannot start or the recognition fails. The engine starts while the learner takes the picture, so that
+   * neither waits for the other (and the camera opens within the learner's tap).
+   */
   async getWordListFromCameraOrImage(source: ImageSource, options: OcrPictureOptions = {}): Promise<OcrResult | null> {
-    if (!this.sdkInitialized) await this.initOcrSdk();
+    const ready = this.sdkInitialized ? Promise.resolve() : this.initOcrSdk();
+    // Awaited below once there is a picture; a cancelled pick leaves a failure to the next request.
+    ready.catch(() => undefined);
     const path = await this.deps.transfer.pickImage(source);
     if (path === null) return null;
     options.onPicture?.(path);
+    await ready;
     return this.getWordListFromPicturePath(path, options.expectedWords);
   }
 

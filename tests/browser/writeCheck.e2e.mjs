@@ -48,10 +48,8 @@ async function writePage(viewport) {
 const titles = (page) => page.locator('[data-card-index] .lx-ecard-word').allTextContents();
 const marks = (page) => page.$$eval('[data-card-index] .lx-ecard-word', (els) => els.map((e) => e.getAttribute('data-mark')));
 
-/** Photographs the sheet through the file chooser the page opens, and watches the photo while it is read. */
-async function photograph(page, open, name) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
+/** Hands the sheet to the file chooser the page opened, and watches the photo while it is read. */
+async function photograph(page, chooser, name) {
   const fc = await chooser;
   assert.equal(await fc.element().getAttribute('accept'), 'image/*');
   assert.equal(await fc.element().getAttribute('capture'), 'environment');
@@ -64,12 +62,17 @@ async function photograph(page, open, name) {
 test('a Write pass ends with the camera; the photographed sheet marks right, wrong, right (phone)', { skip: !existsSync(SHEET) }, async () => {
   const { context, page } = await writePage(PHONE);
   assert.deepEqual(await titles(page), ['', '', ''], 'the words are hidden before the check');
+  const chooser = page.waitForEvent('filechooser', { timeout: 60000 });
   await page.locator('button[aria-label="开始"]').click();
-  // The last word ends without a tap, so the browser needs one on the prompt to open the camera.
+  // The camera opens by itself when the last word ends; once the play tap is too long ago for the
+  // browser to allow a file chooser, the learner's tap on a prompt opens it.
   const prompt = page.getByRole('button', { name: '拍照' });
-  await prompt.waitFor({ timeout: 30000 });
-  await page.screenshot({ path: join(shots, 'write-check-phone-prompt.png') });
-  await photograph(page, () => prompt.click(), 'phone');
+  const first = await Promise.race([chooser.then(() => 'chooser'), prompt.waitFor({ timeout: 60000 }).then(() => 'prompt', () => 'none')]);
+  if (first === 'prompt') {
+    await page.screenshot({ path: join(shots, 'write-check-phone-prompt.png') });
+    await prompt.click();
+  }
+  await photograph(page, chooser, 'phone');
   await page.waitForFunction(() => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === 3);
   assert.deepEqual(await titles(page), ['apple √', 'orange ×', 'banana √']);
   assert.deepEqual(await marks(page), ['right', 'wrong', 'right']);
@@ -88,7 +91,9 @@ test('"拍照检查" at any time: a cancelled camera changes nothing, then the s
   assert.deepEqual(await marks(page), [null, null, null]);
   assert.equal(await page.locator('.lx-write-check-panel').count(), 0);
 
-  await photograph(page, () => button.click(), 'tablet');
+  chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await photograph(page, chooser, 'tablet');
   await page.waitForFunction(() => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === 3);
   assert.deepEqual(await marks(page), ['right', 'wrong', 'right']);
   await page.screenshot({ path: join(shots, 'write-check-tablet-marks.png') });

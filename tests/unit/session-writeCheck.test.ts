@@ -122,9 +122,10 @@ describe('the photograph step', () => {
     expect(h.platform.feedback.toasts.map((t) => t.message)).toEqual(toasts ? [TOAST_CHECK_NOT_RUN] : []);
   });
 
-  it('an engine that cannot load: nothing marked, logged, one toast, no camera; the next check tries again', async () => {
+  it('an engine that cannot load: nothing marked, logged, one toast; the next check tries again', async () => {
     const h = await writePage(['apple'], 'apple');
     let broken = true;
+    h.platform.transfer.nextImagePicks = ['/support/sheet.jpg'];
     h.platform.channels.ocr.handle('initOcrSdk', () => {
       if (broken) throw new ChannelError('ocr_plugin', 'initOcrSdk', 'unavailable', 'model files missing');
       return 'ok';
@@ -137,10 +138,10 @@ describe('the photograph step', () => {
     log.stop();
     expect(marks(h)).toEqual([Unrecognize]);
     expect(h.platform.feedback.toasts.map((t) => t.message)).toEqual([TOAST_CHECK_NOT_RUN]);
-    expect(h.platform.transfer.imageRequests).toEqual([]);
     expect(log.has('write check failed')).toBe(true);
     expect(h.state.writeCheck.progress).toBeNull();
 
+    expect(methods(h)).not.toContain('recognize');
     broken = false;
     h.platform.transfer.nextImagePicks = ['/support/sheet.jpg'];
     await h.state.writeCheck.recognizeWriteButtonPressed();

@@ -129,7 +129,7 @@ describe('OcrUtil', () => {
     expect(channel.calls[0].args).toEqual({ ak: '', sk: '' });
   });
 
-  it('a failed start leaves the flag false, fails the asking operation, and is tried again next time', async () => {
+  it('a failed start leaves the flag false, fails the asking operation after the pick, and is tried again next time', async () => {
     const { channel, ocr, transfer } = facade();
     let fail = true;
     channel.handle('initOcrSdk', () => {
@@ -137,17 +137,19 @@ describe('OcrUtil', () => {
       return 'ok';
     });
     channel.handle('recognize', () => reply('apple'));
-    transfer.nextImagePicks = ['/support/p.jpg'];
+    transfer.nextImagePicks = ['/support/p.jpg', null, '/support/p.jpg'];
     const log = TarvikLog.capture();
     await expect(ocr.getWordListFromCameraOrImage('camera')).rejects.toBeInstanceOf(ChannelError);
     log.stop();
     expect(ocr.sdkInitialized).toBe(false);
-    expect(transfer.imageRequests).toEqual([]);
     expect(log.has('initOcrSdk failed')).toBe(true);
+    // A cancelled pick says nothing of the engine.
+    expect(await ocr.getWordListFromCameraOrImage('camera')).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
     fail = false;
     const r = await ocr.getWordListFromCameraOrImage('camera');
     expect(r?.words).toEqual(['apple']);
-    expect(channel.calls.map((c) => c.method)).toEqual(['initOcrSdk', 'initOcrSdk', 'recognize']);
+    expect(channel.calls.map((c) => c.method)).toEqual(['initOcrSdk', 'initOcrSdk', 'initOcrSdk', 'recognize']);
   });
 
   it('stores the picked picture, recognises it with the expected words, and reports it first', async () => {
