@@ -319,6 +319,7 @@ export class HomePageState {
     await this.pauseAudio();
     this._currentUnit = unit;
     this.currentUnitWasLoaded = true;
+    this.writeCheck.unitLoaded(unit);
     this.initModuleWord();
   }
 

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { BookUnit } from '../library/bookUnit';
 import { WordRecognizeState } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { OcrResult } from '../wordlist/ocrResult';
@@ -72,6 +73,11 @@ export class WriteCheck {
     TarvikLog.loggeri('Invoke _startWrite end> with CurrentModelState:' + this.page.currentModelState);
   }
 
+  /** A unit (also the same one again) is loaded: its words start without marks. */
+  unitLoaded(unit: BookUnit): void {
+    for (const w of unit.wordsList) w.recognizeStatus.WriteRecognizeState = WordRecognizeState.Unrecognize;
+  }
+
   /** The "拍照检查" button: stops the pass and takes the photograph step at any moment of Write mode. */
   recognizeWriteButtonPressed(): Promise<void> {
     void this.page.pauseAudio();
@@ -130,7 +136,7 @@ export class WriteCheck {
       });
     } catch (e) {
       TarvikLog.loggere('write check failed', e);
-      if (current()) this.platform.feedback.toast(TOAST_CHECK_NOT_RUN);
+      if (current()) this.platform.feedback.toast(TOAST_CHECK_NOT_RUN, 'long');
       return;
     } finally {
       reports?.unsubscribe();

@@ -195,4 +195,15 @@ describe('the photograph step', () => {
     expect(other.wordsList[0].recognizeStatus.WriteRecognizeState).toBe(Unrecognize);
     expect(h.state.currentAppModel).toBe(CurrentAppModel.Write);
   });
+
+  it('marks stay until the unit is loaded again', async () => {
+    const h = await writePage(['apple'], 'apple');
+    h.platform.transfer.nextImagePicks = ['/support/a.jpg'];
+    await h.state.writeCheck.getImageToRecognizeWrite();
+    const unit = h.state._currentUnit!;
+    await h.state.loadUnit(makeUnit(['pear']));
+    expect(unit.wordsList[0].recognizeStatus.WriteRecognizeState).toBe(Right);
+    await h.state.loadUnit(unit);
+    expect(marks(h)).toEqual([Unrecognize]);
+  });
 });
