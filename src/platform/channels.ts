@@ -7,6 +7,8 @@ import type { Observable } from 'rxjs';
  */
 export interface MethodChannel {
   readonly name: string;
+  /** Loading and working progress of an in-app engine, where it reports any. */
+  readonly progress?: Observable<EngineProgress>;
   invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T>;
 }
 
@@ -14,6 +16,12 @@ export interface MethodChannel {
 export interface EventChannel<T> {
   readonly name: string;
   readonly events: Observable<T>;
+}
+
+/** How far an in-app engine has come: a phase name and a fraction from 0 to 1. */
+export interface EngineProgress {
+  phase: string;
+  fraction: number;
 }
 
 export class ChannelError extends Error {

@@ -1,0 +1,149 @@
+import { defaultDetectOptions, detectText, type TextBox } from './detect';
+import { limitSize, rotateGray, rotateQuarter, type GrayImage } from './image';
+import { orientBoxes, pageAngle, readingOrder } from './layout';
+import type { OrtModule, OrtSession } from './ort';
+import { makeAlphabet, recognizeBoxes, type Alphabet, type LineReading } from './recognize';
+import { plainTokens, verifyExpected, type Verification } from './verify';
+
+/** The recogniser's files: detection and recognition weights, and the recogniser's character list. */
+export interface OcrModelFiles {
+  det: Uint8Array;
+  rec: Uint8Array;
+  keys: string;
+}
+
+export type OcrPhase = 'load' | 'detect' | 'recognize' | 'verify' | 'done';
+
+/** Where a recognition stands; `fraction` runs from 0 to 1 over the whole page. */
+export interface OcrProgress {
+  phase: OcrPhase;
+  fraction: number;
+}
+
+export interface ReadOptions {
+  expectedWords?: string[];
+  onProgress?: (p: OcrProgress) => void;
+  /** Margin for expected words (natural log); see verifyExpected. */
+  tau?: number;
+}
+
+export interface PageReading {
+  /** The free reading, one box after the other in reading order, separated by blanks. */
+  text: string;
+  lines: { text: string; confidence: number }[];
+  /** Expected words found by scoring, in their written form. */
+  verifiedWords: string[];
+  verifications: Verification[];
+  /** Quarter turns clockwise applied to the picture before reading. */
+  quarterTurns: number;
+  /** Residual skew corrected, in degrees. */
+  skew: number;
+}
+
+/** Longest side kept from the picture; the detector sees at most defaultDetectOptions.side. */
+export const WORK_SIDE = 2400;
+/** Default margin for expected words, tuned on our own sheets. */
+export const DEFAULT_TAU = 1;
+/** Readings below this mean character probability are scratches, ruling or noise. */
+const MIN_CONFIDENCE = 0.5;
+
+/** Detection and recognition over one grey picture; the same code runs in the worker and in Node. */
+export class OcrEngine {
+  private constructor(
+    private readonly ort: OrtModule,
+    private readonly det: OrtSession,
+    private readonly rec: OrtSession,
+    readonly alphabet: Alphabet,
+  ) {}
+
+  static async create(ort: OrtModule, files: OcrModelFiles): Promise<OcrEngine> {
+    const options = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' as const };
+    const alphabet = makeAlphabet(files.keys);
+    const det = await ort.InferenceSession.create(files.det, options);
+    const rec = await ort.InferenceSession.create(files.rec, options);
+    return new OcrEngine(ort, det, rec, alphabet);
+  }
+
+  async readPage(picture: GrayImage, options: ReadOptions = {}): Promise<PageReading> {
+    const report = options.onProgress ?? (() => {});
+    report({ phase: 'detect', fraction: 0 });
+    const work = limitSize(picture, WORK_SIDE);
+    let page = await this.readUpright(work, report, 0);
+    if (sensibleWords(page.readings) < 2) {
+      // Nothing readable: perhaps the text runs along the short side and the detector missed it.
+      const turned = await this.readUpright(rotateQuarter(work, 1), report, 1);
+      if (sensibleWords(turned.readings) > sensibleWords(page.readings)) page = turned;
+    }
+    report({ phase: 'verify', fraction: 0.95 });
+    const verifications = options.expectedWords?.length
+      ? verifyExpected(this.alphabet, page.readings, options.expectedWords, { tau: options.tau ?? DEFAULT_TAU })
+      : [];
+    report({ phase: 'done', fraction: 1 });
+    return {
+      text: page.readings.map((r) => r.text).join(' '),
+      lines: page.readings.map((r) => ({ text: r.text, confidence: r.confidence })),
+      verifiedWords: verifications.filter((v) => v.accepted).map((v) => v.word),
+      verifications,
+      quarterTurns: page.quarterTurns,
+      skew: page.skew,
+    };
+  }
+
+  /** Detects, straightens the page to its text direction, picks up or upside down, and reads every box. */
+  private async readUpright(
+    img: GrayImage,
+    report: (p: OcrProgress) => void,
+    quarterTurns: number,
+  ): Promise<{ readings: LineReading[]; quarterTurns: number; skew: number }> {
+    let work = img;
+    let boxes = await detectText(this.ort, this.det, work, defaultDetectOptions);
+    report({ phase: 'detect', fraction: 0.3 });
+    let angle = pageAngle(boxes) ?? 0;
+    let skew = 0;
+    const q = Math.round(angle / 90);
+    if (q !== 0 || Math.abs(angle) > 1.5) {
+      if (q !== 0) {
+        work = rotateQuarter(work, -q);
+        quarterTurns -= q;
+      }
+      skew = angle - 90 * q;
+      if (Math.abs(skew) > 1.5) work = rotateGray(work, skew);
+      boxes = await detectText(this.ort, this.det, work, defaultDetectOptions);
+      angle = pageAngle(boxes) ?? 0;
+    }
+    boxes = orientBoxes(boxes, angle).filter((b) => b.h >= 6);
+    report({ phase: 'recognize', fraction: 0.4 });
+    if (await this.looksUpsideDown(work, boxes)) {
+      work = rotateQuarter(work, 2);
+      quarterTurns += 2;
+      boxes = boxes.map((b) => ({ ...b, cx: work.width - 1 - b.cx, cy: work.height - 1 - b.cy }));
+    }
+    const order = readingOrder(boxes);
+    const ordered = order.map((i) => boxes[i]);
+    const readings = await recognizeBoxes(this.ort, this.rec, this.alphabet, work, ordered, (done, total) =>
+      report({ phase: 'recognize', fraction: 0.45 + (0.5 * done) / total }),
+    );
+    return {
+      readings: readings.filter((r) => r.text && r.confidence >= MIN_CONFIDENCE),
+      quarterTurns: ((quarterTurns % 4) + 4) % 4,
+      skew,
+    };
+  }
+
+  /** Reads the longest boxes both ways up; upside down wins only clearly. */
+  private async looksUpsideDown(img: GrayImage, boxes: TextBox[]): Promise<boolean> {
+    const sample = [...boxes].sort((a, b) => b.w - a.w).slice(0, 10);
+    if (sample.length === 0) return false;
+    const flipped = sample.map((b) => ({ ...b, angle: b.angle + 180 }));
+    // One session runs one call at a time.
+    const up = await recognizeBoxes(this.ort, this.rec, this.alphabet, img, sample);
+    const down = await recognizeBoxes(this.ort, this.rec, this.alphabet, img, flipped);
+    const weight = (rs: LineReading[]) => rs.reduce((s, r) => s + r.confidence * r.text.replace(/ /g, '').length, 0);
+    return weight(down) > 1.2 * weight(up);
+  }
+}
+
+/** Words of two or more letters read with confidence: how much sense a reading makes. */
+function sensibleWords(readings: LineReading[]): number {
+  return readings.filter((r) => r.confidence >= 0.8).reduce((n, r) => n + plainTokens(r.text).filter((t) => t.length >= 2).length, 0);
+}

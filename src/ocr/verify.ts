@@ -1,0 +1,181 @@
+import type { Alphabet, LineReading } from './recognize';
+
+const FLOOR = 1e-9;
+
+/**
+ * Log-likelihood under CTC that frames [t0, t1) of a reading spell `labels` (kept-class indices),
+ * with blanks and repeats allowed as the decoder allows them.
+ */
+export function ctcLogLikelihood(probs: Float32Array, k: number, t0: number, t1: number, labels: ArrayLike<number>): number {
+  const L = labels.length;
+  const S = 2 * L + 1;
+  if (t1 - t0 < L) return -Infinity;
+  const ext = new Int32Array(S);
+  for (let i = 0; i < L; i++) ext[2 * i + 1] = labels[i];
+  let alpha = new Float64Array(S);
+  let next = new Float64Array(S);
+  const p = (t: number, c: number) => Math.max(probs[t * k + c], FLOOR);
+  alpha[0] = p(t0, 0);
+  if (S > 1) alpha[1] = p(t0, ext[1]);
+  let logScale = 0;
+  for (let t = t0; t < t1; t++) {
+    if (t > t0) {
+      for (let s = 0; s < S; s++) {
+        let a = alpha[s];
+        if (s >= 1) a += alpha[s - 1];
+        if (s >= 2 && ext[s] !== 0 && ext[s] !== ext[s - 2]) a += alpha[s - 2];
+        next[s] = a * p(t, ext[s]);
+      }
+      [alpha, next] = [next, alpha];
+    }
+    // Rescale every frame so long spans do not underflow.
+    let sum = 0;
+    for (let s = 0; s < S; s++) sum += alpha[s];
+    if (sum <= 0) return -Infinity;
+    for (let s = 0; s < S; s++) alpha[s] /= sum;
+    logScale += Math.log(sum);
+  }
+  const end = alpha[S - 1] + (S > 1 ? alpha[S - 2] : 0);
+  return end > 0 ? Math.log(end) + logScale : -Infinity;
+}
+
+interface Run {
+  label: number;
+  start: number;
+  end: number;
+}
+
+/** A word-like piece of one reading: its frames (extended half-way into the gaps) and its runs. */
+interface Slot {
+  reading: number;
+  runs: Run[];
+  from: number;
+  to: number;
+}
+
+function runsOf(path: Uint8Array): Run[] {
+  const runs: Run[] = [];
+  for (let t = 0; t < path.length; t++) {
+    const c = path[t];
+    if (c === 0) continue;
+    const last = runs[runs.length - 1];
+    if (last && last.label === c && last.end === t) last.end = t + 1;
+    else runs.push({ label: c, start: t, end: t + 1 });
+  }
+  return runs;
+}
+
+const isLetter = (ch: string) => /[A-Za-z'-]/.test(ch);
+const isDigit = (ch: string) => /[0-9]/.test(ch);
+
+/** Slots of a reading: runs of letters (with a trailing full stop), cut at blanks and at numbers. */
+function slotsOf(alphabet: Alphabet, r: LineReading, reading: number): Slot[] {
+  const runs = runsOf(r.path);
+  const groups: Run[][] = [];
+  let cur: Run[] = [];
+  const close = () => {
+    if (cur.some((x) => isLetter(alphabet.chars[x.label]))) groups.push(cur);
+    cur = [];
+  };
+  for (const run of runs) {
+    const ch = alphabet.chars[run.label];
+    const prev = cur.length ? alphabet.chars[cur[cur.length - 1].label] : '';
+    if (ch === ' ' || isDigit(ch)) {
+      close();
+      continue;
+    }
+    if (isLetter(ch) && prev === '.') close();
+    cur.push(run);
+  }
+  close();
+  const all = runs;
+  return groups.map((g) => {
+    const first = g[0];
+    const last = g[g.length - 1];
+    const before = all[all.indexOf(first) - 1];
+    const after = all[all.indexOf(last) + 1];
+    const from = before ? Math.ceil((before.end + first.start) / 2) : 0;
+    const to = after ? Math.floor((last.end + after.start) / 2) : r.frames;
+    return { reading, runs: g, from: Math.min(from, first.start), to: Math.max(to, last.end) };
+  });
+}
+
+/** Tokens as the app cuts them from the free text: blanks and punctuation separate; only plain words count. */
+export function plainTokens(text: string): string[] {
+  return text
+    .replace(/[,.，。"():?&©™@\\/—]|'s|'d/g, ' ')
+    .split(' ')
+    .filter((t) => /^[A-Za-z0-9_]+$/.test(t) && !/^-?[0-9]+/.test(t));
+}
+
+function alreadyRead(word: string, tokens: string[]): boolean {
+  const parts = word.split(' ').filter(Boolean);
+  if (parts.length === 0 || !parts.every((p) => /^[A-Za-z0-9_]+$/.test(p))) return false;
+  for (let i = 0; i + parts.length <= tokens.length; i++) {
+    if (parts.every((p, j) => tokens[i + j] === p)) return true;
+  }
+  return false;
+}
+
+export interface VerifyOptions {
+  /** How far (natural log) below what was read the expected word may score and still count. */
+  tau: number;
+}
+
+export interface Verification {
+  word: string;
+  /** Best log-likelihood of the word minus that of what was read in the same frames. */
+  margin: number;
+  accepted: boolean;
+}
+
+/**
+ * Checks each expected word that the free reading did not give exactly against the recogniser's own
+ * probabilities in every word-sized piece of the page.
+ */
+export function verifyExpected(
+  alphabet: Alphabet,
+  readings: LineReading[],
+  expected: string[],
+  options: VerifyOptions,
+): Verification[] {
+  const tokens = plainTokens(readings.map((r) => r.text).join(' '));
+  const slots = readings.map((r, i) => slotsOf(alphabet, r, i));
+  const runs = readings.map((r) => runsOf(r.path));
+  const k = alphabet.chars.length;
+  const out: Verification[] = [];
+  const seen = new Set<string>();
+  for (const raw of expected) {
+    const word = raw.trim().replace(/\s+/g, ' ');
+    if (!word || seen.has(word)) continue;
+    seen.add(word);
+    if (alreadyRead(word, tokens)) continue;
+    const spelled = word.replace(/[’‘]/g, "'");
+    const labels = [...spelled].map((ch) => alphabet.of.get(ch));
+    if (labels.some((l) => l === undefined)) continue;
+    const variants = [labels as number[]];
+    // A phrase may be read with or without the blanks between its words.
+    if (spelled.includes(' ')) variants.push([...spelled.replace(/ /g, '')].map((ch) => alphabet.of.get(ch) as number));
+    const wordCount = spelled.split(' ').length;
+    let best = -Infinity;
+    readings.forEach((r, ri) => {
+      const list = slots[ri];
+      for (let i = 0; i < list.length; i++) {
+        for (let n = 1; n <= wordCount + 1 && i + n <= list.length; n++) {
+          const from = list[i].from;
+          const to = list[i + n - 1].to;
+          const read = runs[ri]
+            .filter((run) => run.start >= from && run.end <= to)
+            .map((run) => run.label);
+          if (Math.abs(read.length - spelled.length) > Math.max(2, spelled.length >> 1)) continue;
+          const llRead = ctcLogLikelihood(r.probs, k, from, to, read);
+          let llWord = -Infinity;
+          for (const v of variants) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v));
+          best = Math.max(best, llWord - llRead);
+        }
+      }
+    });
+    if (best > -Infinity) out.push({ word, margin: best, accepted: best >= -options.tau });
+  }
+  return out;
+}
