@@ -50,6 +50,14 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
+            // The recogniser's runtime and weights (30 MB) are fetched the first time a picture is
+            // read, not at install, and then kept for offline use.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/(ort-wasm|ch_PP-OCRv4|ppocr_keys)[^/]*$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'lexaro-ocr-engine', expiration: { maxEntries: 8 } },
+          },
+          {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/BooksJson/'),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'lexaro-books', expiration: { maxEntries: 200 } },
