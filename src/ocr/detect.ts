@@ -65,8 +65,7 @@ function scaleBox(b: TextBox, fx: number, fy: number): TextBox {
   const w = Math.hypot(ux * fx, uy * fy) * b.w;
   const h = Math.hypot(-uy * fx, ux * fy) * b.h;
   const angle = (Math.atan2(uy * fy, ux * fx) * 180) / Math.PI;
-  // The map's boxes are in pixel-corner coordinates; the picture is sampled at pixel centres.
-  return { ...b, cx: b.cx * fx - 0.5, cy: b.cy * fy - 0.5, w, h, angle };
+  return { ...b, cx: (b.cx + 0.5) * fx - 0.5, cy: (b.cy + 0.5) * fy - 0.5, w, h, angle };
 }
 
 /** Connected regions of the thresholded map, each as its smallest enclosing rotated rectangle, grown. */
@@ -109,7 +108,8 @@ export function boxesFromProbabilityMap(prob: Float32Array, w: number, h: number
     const rect = minAreaRect(rowExtentPoints(pixels, count, w));
     if (Math.min(rect.w, rect.h) < 3) continue;
     const d = (rect.w * rect.h * options.unclipRatio) / (2 * (rect.w + rect.h));
-    const grown = { ...rect, w: rect.w + 2 * d, h: rect.h + 2 * d, score };
+    // The hull runs over pixel corners; boxes are given in pixel-centre coordinates.
+    const grown = { ...rect, cx: rect.cx - 0.5, cy: rect.cy - 0.5, w: rect.w + 2 * d, h: rect.h + 2 * d, score };
     if (Math.min(grown.w, grown.h) < 5) continue;
     boxes.push(grown);
   }
