@@ -89,7 +89,11 @@ export class OcrEngine {
     };
   }
 
-  /** Detects, straightens the page to its text direction, picks up or upside down, and reads every box. */
+  /**
+   * Detects, finds the page's text direction, and reads every box along it, in reading order. A page
+   * on its side or turned more than a little is turned and detected again; a small skew is left to the
+   * boxes' own direction. When the reading is weak, the page is tried upside down.
+   */
   private async readUpright(
     img: GrayImage,
     report: (p: OcrProgress) => void,
@@ -99,34 +103,36 @@ export class OcrEngine {
     let boxes = await detectText(this.ort, this.det, work, defaultDetectOptions);
     report({ phase: 'detect', fraction: 0.3 });
     let angle = pageAngle(boxes) ?? 0;
-    let skew = 0;
     const q = Math.round(angle / 90);
-    if (q !== 0 || Math.abs(angle) > 1.5) {
+    if (q !== 0 || Math.abs(angle) > MAX_BOX_SKEW) {
       if (q !== 0) {
         work = rotateQuarter(work, -q);
         quarterTurns -= q;
       }
-      skew = angle - 90 * q;
-      if (Math.abs(skew) > 1.5) work = rotateGray(work, skew);
+      const residual = angle - 90 * q;
+      if (Math.abs(residual) > MAX_BOX_SKEW) work = rotateGray(work, residual);
       boxes = await detectText(this.ort, this.det, work, defaultDetectOptions);
       angle = pageAngle(boxes) ?? 0;
     }
     boxes = orientBoxes(boxes, angle).filter((b) => b.h >= 6);
     report({ phase: 'recognize', fraction: 0.4 });
-    if (await this.looksUpsideDown(work, boxes)) {
-      work = rotateQuarter(work, 2);
+    const read = async (upsideDown: boolean, from: number, to: number) => {
+      const turn = upsideDown ? 180 : 0;
+      const cut = boxes.map((b) => ({ ...b, angle: b.angle + turn }));
+      const order = readingOrder(levelled(cut, angle + turn, work));
+      return recognizeBoxes(this.ort, this.rec, this.alphabet, work, order.map((i) => cut[i]), (done, total) =>
+        report({ phase: 'recognize', fraction: from + ((to - from) * done) / total }),
+      );
+    };
+    let readings = await read(false, 0.4, 0.9);
+    if (weak(readings) && (await this.looksUpsideDown(work, boxes))) {
+      readings = await read(true, 0.9, 0.95);
       quarterTurns += 2;
-      boxes = boxes.map((b) => ({ ...b, cx: work.width - 1 - b.cx, cy: work.height - 1 - b.cy }));
     }
-    const order = readingOrder(boxes);
-    const ordered = order.map((i) => boxes[i]);
-    const readings = await recognizeBoxes(this.ort, this.rec, this.alphabet, work, ordered, (done, total) =>
-      report({ phase: 'recognize', fraction: 0.45 + (0.5 * done) / total }),
-    );
     return {
       readings: readings.filter((r) => r.text && r.confidence >= MIN_CONFIDENCE),
       quarterTurns: ((quarterTurns % 4) + 4) % 4,
-      skew,
+      skew: angle,
     };
   }
 
@@ -138,9 +144,29 @@ export class OcrEngine {
     // One session runs one call at a time.
     const up = await recognizeBoxes(this.ort, this.rec, this.alphabet, img, sample);
     const down = await recognizeBoxes(this.ort, this.rec, this.alphabet, img, flipped);
-    const weight = (rs: LineReading[]) => rs.reduce((s, r) => s + r.confidence * r.text.replace(/ /g, '').length, 0);
     return weight(down) > 1.2 * weight(up);
   }
+}
+
+/** Skew (degrees) that the boxes' own direction handles without turning the page and detecting again. */
+const MAX_BOX_SKEW = 10;
+
+/** The boxes as they lie on the page turned by -angle about its centre, level, for the reading order. */
+function levelled(boxes: TextBox[], angle: number, img: GrayImage): TextBox[] {
+  const rad = (-angle * Math.PI) / 180;
+  const c = Math.cos(rad);
+  const s = Math.sin(rad);
+  const mx = (img.width - 1) / 2;
+  const my = (img.height - 1) / 2;
+  return boxes.map((b) => ({ ...b, cx: mx + (b.cx - mx) * c - (b.cy - my) * s, cy: my + (b.cx - mx) * s + (b.cy - my) * c, angle: 0 }));
+}
+
+const weight = (rs: LineReading[]) => rs.reduce((s, r) => s + r.confidence * r.text.replace(/ /g, '').length, 0);
+
+/** A reading whose characters are, on the whole, not clearly believed: perhaps the page is upside down. */
+function weak(readings: LineReading[]): boolean {
+  const chars = readings.reduce((n, r) => n + r.text.replace(/ /g, '').length, 0);
+  return chars === 0 || weight(readings) / chars < 0.85;
 }
 
 /** Words of two or more letters read with confidence: how much sense a reading makes. */
