@@ -13,7 +13,8 @@ const printed = fixture('printed.jpg');
 
 let engine: OcrEngine;
 beforeAll(async () => {
-  engine = await createNodeEngine();
+  // Two threads: the other test files run beside this one.
+  engine = await createNodeEngine({ threads: 2 });
 }, 60_000);
 
 /** Marks as the writing check gives them. */
