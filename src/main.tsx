@@ -19,6 +19,7 @@ import { renderCustomDialog } from './shell/CustomAlertDialog';
 import { MyApp } from './shell/MyApp';
 import { PageNavigator } from './shell/navigator';
 import { APP_CLOSED_MESSAGE, AppFromPrivacyPage } from './shell/privacy/AppFromPrivacyPage';
+import { installWordListEditor } from './wordlist';
 
 let root: Root | null = null;
 let navigator: PageNavigator | null = null;
@@ -68,9 +69,10 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
     singleAudioPlayer: SingleAudioPlayer,
     singleTtsPlayer: SingleTtsPlayer,
   });
+  const wordLists = installWordListEditor(state, navigator, getPlatform());
   root!.render(
     <MyApp logic={logic} navigator={navigator}>
-      <MyHomePage state={state} navigator={navigator} />
+      <MyHomePage state={state} navigator={navigator} wordListActions={wordLists.menuActions()} />
     </MyApp>,
   );
   void state.start();

@@ -3,6 +3,8 @@ import { AbcWord } from '../library/abcWord';
 import { CurrentAppModel, WhereMoreImagesShow, WordRecognizeState } from '../library/enums';
 import { AppThemeConst } from '../shell/appThemeConst';
 import { useCachedImage } from './cachedImage';
+import { EditCardWidget } from './EditCardWidget';
+import type { CardDictionaryProvider } from './editCardLookup';
 import {
   PHONETIC_FONT_FAMILY,
   PHONETIC_FONT_SIZES,
@@ -46,6 +48,11 @@ export interface EnCardProps {
   height: number;
   /** Opens the gallery of the word's cached pictures at entry `index`. */
   onOpenGallery?: (index: number) => void;
+  /** Edit mode: the list and the index of the bound word, and the dictionary for its look-ups. */
+  bindWordsList?: AbcWord[];
+  bindWordsListIndex?: number;
+  dictionary?: CardDictionaryProvider;
+  onMarkChanged?: () => void;
 }
 
 /** Picture `n` (from 1) of a word, or null when it has none. */
@@ -92,6 +99,13 @@ function MorePicture({ word, n, onOpen }: { word: string; n: number; onOpen?: (i
 
 /** The word card in practice use: pictures, the word (or nothing yet in Write mode), phonetic, translation. */
 function EnCardWidgetImpl(p: EnCardProps) {
+  if (p.isEditMode && p.bindWordsList && p.bindWordsListIndex !== undefined && p.dictionary) {
+    return <EditCardWidget bindWordsList={p.bindWordsList} bindWordsListIndex={p.bindWordsListIndex} dictionary={p.dictionary} onMarkChanged={p.onMarkChanged} height={p.height} />;
+  }
+  return <PracticeCard {...p} />;
+}
+
+function PracticeCard(p: EnCardProps) {
   const speech = p.nowSpeechState ?? WordRecognizeState.Unrecognize;
   const write = p.nowWriteRecognizeState ?? WordRecognizeState.Unrecognize;
   const where = p.whereMoreImagesShow ?? WhereMoreImagesShow.BySystem;

@@ -11,6 +11,7 @@ import { NodeSqliteEngine } from './sqliteTesting';
 import { FakeWebPageService } from './webPageTesting';
 import { FakePdfService } from './pdfTesting';
 import { FakeSpeechRecognizer } from './speechRecognizerTesting';
+import { FakeShareReceiver } from './sharesTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -135,6 +136,9 @@ export class RecordingFeedback implements Feedback {
   readonly dialogs: CustomDialogRequest[] = [];
   /** How the next custom dialogs close: 'button' presses OK (running the action), 'dismiss' taps outside. */
   dialogAnswers: ('button' | 'dismiss')[] = [];
+  readonly questions: { title: string; message: string; actions: readonly string[]; defaultIndex?: number }[] = [];
+  /** Indexes of the actions pressed in the next questions (undefined, the default, dismisses). */
+  questionAnswers: (number | undefined)[] = [];
   toast(message: string, length: ToastLength = 'short'): void {
     this.toasts.push({ message, length });
   }
@@ -147,6 +151,10 @@ export class RecordingFeedback implements Feedback {
     if (answer === 'dismiss') return undefined;
     request.onButton?.();
     return true;
+  }
+  async ask(title: string, message: string, actions: readonly string[], defaultIndex?: number): Promise<number | undefined> {
+    this.questions.push({ title, message, actions, defaultIndex });
+    return this.questionAnswers.shift();
   }
 }
 
@@ -167,6 +175,7 @@ export interface TestPlatform extends Platform {
   webPage: FakeWebPageService;
   pdf: FakePdfService;
   recognizer: FakeSpeechRecognizer;
+  shares: FakeShareReceiver;
   opened: string[];
   exited: string[];
 }
@@ -196,6 +205,7 @@ export function createTestPlatform(
     pdf: new FakePdfService(),
     recognizer: new FakeSpeechRecognizer(),
     secureContext: true,
+    shares: new FakeShareReceiver(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -217,3 +227,4 @@ export * from './sqliteTesting';
 export * from './webPageTesting';
 export * from './pdfTesting';
 export * from './speechRecognizerTesting';
+export * from './sharesTesting';

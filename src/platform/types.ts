@@ -22,6 +22,8 @@ export * from './webPage';
 export * from './pdf';
 import type { DeviceSpeechRecognizer } from './speechRecognizer';
 export * from './speechRecognizer';
+import type { ShareReceiver } from './shares';
+export * from './shares';
 
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
@@ -127,6 +129,11 @@ export interface Feedback {
   alert(title: string, message: string, buttonText: string): Promise<void>;
   /** Resolves true when closed by its button, undefined when dismissed. */
   customDialog(request: CustomDialogRequest): Promise<true | undefined>;
+  /**
+   * A question with several actions, in order; resolves with the index of the action pressed, or
+   * undefined when dismissed. `defaultIndex` is the emphasised action.
+   */
+  ask(title: string, message: string, actions: readonly string[], defaultIndex?: number): Promise<number | undefined>;
 }
 
 export interface Platform {
@@ -158,6 +165,8 @@ export interface Platform {
   recognizer: DeviceSpeechRecognizer;
   /** Whether the page runs in a secure context (https or localhost): the microphone needs one. */
   secureContext: boolean;
+  /** Pictures and texts shared by other apps. */
+  shares: ShareReceiver;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

@@ -12,6 +12,9 @@ interface Entry {
   transition: PageTransition;
   settle: (result: unknown) => void;
   closing: boolean;
+  /** Asked before the system back action closes the page; false keeps it open. */
+  beforeLeave?: () => Promise<boolean>;
+  asking?: boolean;
 }
 
 /**
@@ -38,7 +41,7 @@ export class PageNavigator {
     return this.entries.length;
   }
 
-  push<T>(build: PageBuilder<T>, options: { transition?: PageTransition } = {}): Promise<T | undefined> {
+  push<T>(build: PageBuilder<T>, options: { transition?: PageTransition; beforeLeave?: () => Promise<boolean> } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: Entry = {
         id: this.nextId++,
@@ -47,6 +50,7 @@ export class PageNavigator {
         transition: options.transition ?? 'slide',
         settle: (r) => resolve(r as T | undefined),
         closing: false,
+        beforeLeave: options.beforeLeave,
       };
       this.entries.push(entry);
       this.history?.pushState({ lexaroDepth: entry.depth }, '');
@@ -73,6 +77,21 @@ export class PageNavigator {
 
   private onPopState(state: unknown): void {
     const depth = typeof (state as { lexaroDepth?: unknown } | null)?.lexaroDepth === 'number' ? (state as { lexaroDepth: number }).lexaroDepth : 0;
+    const top = this.entries[this.entries.length - 1];
+    if (top?.beforeLeave && !top.closing && depth === top.depth - 1) {
+      // The back action went through already: put the page's history entry back, then ask.
+      this.history?.pushState({ lexaroDepth: top.depth }, '');
+      if (top.asking) return;
+      top.asking = true;
+      void top
+        .beforeLeave()
+        .catch(() => false)
+        .then((leave) => {
+          top.asking = false;
+          if (leave && this.entries[this.entries.length - 1] === top) this.pop();
+        });
+      return;
+    }
     this.removeAbove(depth);
   }
 

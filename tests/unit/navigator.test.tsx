@@ -48,4 +48,30 @@ describe('page navigator', () => {
     await expect(first!).resolves.toBeUndefined();
     expect(screen.getByText('home')).toBeTruthy();
   });
+
+  it('asks a guarded page before the back action closes it, and keeps it when the answer is no', async () => {
+    const nav = setup();
+    const answers = [false, true];
+    const asked: number[] = [];
+    let result: Promise<unknown>;
+    act(() => {
+      result = nav.push(() => <p>editor</p>, {
+        beforeLeave: async () => {
+          asked.push(nav.depth);
+          return answers.shift()!;
+        },
+      });
+    });
+    await popstate(0);
+    await act(async () => undefined);
+    expect(asked).toEqual([1]);
+    expect(screen.getByText('editor')).toBeTruthy();
+    expect(window.history.state.lexaroDepth).toBe(1);
+    await popstate(0);
+    await act(async () => undefined);
+    // Leaving: the navigator steps back through history itself.
+    await popstate(0);
+    await expect(result!).resolves.toBeUndefined();
+    expect(screen.queryByText('editor')).toBeNull();
+  });
 });

@@ -17,6 +17,29 @@ export class AntdFeedback implements Feedback {
     await Dialog.alert({ title, content: message, confirmText: buttonText });
   }
 
+  ask(title: string, message: string, actions: readonly string[], defaultIndex?: number): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (value: number | undefined) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+      const handler = Dialog.show({
+        title,
+        content: message,
+        closeOnMaskClick: true,
+        closeOnAction: false,
+        actions: actions.map((text, i) => ({ key: String(i), text, bold: i === defaultIndex })),
+        onAction: (a) => {
+          finish(Number(a.key));
+          handler.close();
+        },
+        onClose: () => finish(undefined),
+      });
+    });
+  }
+
   customDialog(request: CustomDialogRequest): Promise<true | undefined> {
     return new Promise((resolve) => {
       let settled = false;

@@ -10,6 +10,7 @@ import { createBrowserPdfService } from './pdf';
 import { IframeWebPageService } from './webPage';
 import { createBrowserSpeechChannels } from './speechChannel';
 import { WebSpeechRecognizer } from './speechRecognizer';
+import { BrowserShareReceiver } from './shares';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
 import { createLocalStoragePrefs } from './prefs';
@@ -40,6 +41,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     recognizer: new WebSpeechRecognizer(),
     secureContext: window.isSecureContext,
     randomUuid: () => randomUuidV4(),
+    shares: new BrowserShareReceiver(files),
     openUrl: async (url) => {
       // With noopener the browser hands back no window, so a blocked pop-up cannot be told apart.
       window.open(url, '_blank', 'noopener,noreferrer');
