@@ -22,6 +22,13 @@ export default defineConfig({
         scope: '/',
         background_color: '#ffffff',
         theme_color: '#1677ff',
+        // Pictures and links shared by other apps arrive as a form posted to the service worker.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'files', accept: ['image/*'] }] },
+        },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -29,6 +36,7 @@ export default defineConfig({
         ],
       },
       workbox: {
+        importScripts: ['share-target-sw.js'],
         // The app shell and the small data every pass needs are precached; word books and pictures
         // are cached as they are first opened, so a book used once also works offline.
         globPatterns: [

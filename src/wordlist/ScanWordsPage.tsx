@@ -1,6 +1,6 @@
 import { NavBar, Popover, SpinLoading } from 'antd-mobile';
 import { CameraOutline, DeleteOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BATCH_HINT, PAGE_TITLE, type ScanWordsPageState } from './scanWordsPageState';
 import { UnitEditorToolbar } from './UnitEditorToolbar';
 import { WordCardList } from './WordCardList';
@@ -74,6 +74,16 @@ export function ScanWordsPage({ state }: { state: ScanWordsPageState }) {
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   // The toolbar's busy state locks the actions that would change the list's length.
   useSyncExternalStore(state.toolbar.subscribe, state.toolbar.getVersion);
+  // Closing or reloading the tab would lose what was typed, as the back action would.
+  useEffect(() => {
+    const warn = (e: BeforeUnloadEvent) => {
+      if (!state.hasUnsavedChanges) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, [state]);
   const locked = state.listLocked;
   const right = state.singleEditMode ? (
     <div className="lx-editor-actions">

@@ -4,7 +4,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { BookUnitWidget } from '../bookshelf/BookUnitWidget';
 import { BookIcon } from '../bookshelf/icons';
 import { WaveformIcon } from '../card/EditCardWidget';
-import { getWordLevel } from './levelTableInterim';
+import { getWordLevel } from './wordLevel';
 import { LEVEL_LOWER_BOUND, LEVEL_UPPER_BOUND, type UnitEditorToolbarState } from './unitEditorToolbarState';
 import { WordLevelSelector, levelRowIndex } from './WordLevelSelector';
 
@@ -91,7 +91,7 @@ export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState
               min={LEVEL_LOWER_BOUND}
               max={LEVEL_UPPER_BOUND}
               value={[t.wordLevelCount, t.targetLevelCount]}
-              popover={(v: number) => getWordLevel(v) || ' '}
+              popover={(v: number) => <span className={getWordLevel(v) ? undefined : 'lx-level-empty'}>{getWordLevel(v)}</span>}
               residentPopover
               onChange={(v) => {
                 const [a, b] = v as [number, number];

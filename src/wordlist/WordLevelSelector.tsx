@@ -1,5 +1,5 @@
 import { Picker } from 'antd-mobile';
-import { wordLevelTable } from './levelTableInterim';
+import { wordLevelTable } from './wordLevel';
 
 /** An entry of the level picker: the row's word count, five blanks and its level name. */
 export function levelEntryText(row: { wordCount: number; wordLevel: string }): string {

@@ -1,12 +1,13 @@
 import type { AbcWord } from '../library/abcWord';
+import type { WordProgress } from './wordFrequency';
 
 /** What the editor and its cards use of the dictionary (`WordFrequency`). */
 export interface EditorDictionary {
   getPhoneticEN(word: string): Promise<string>;
   getTranslation(word: string): Promise<string>;
-  fillPhoneticEN(words: AbcWord[]): Promise<number>;
-  fillTranslation(words: AbcWord[]): Promise<number>;
-  filterWords(words: AbcWord[], low: number, high: number): Promise<number>;
+  fillPhoneticEN(words: AbcWord[], onProgress?: WordProgress): Promise<number>;
+  fillTranslation(words: AbcWord[], onProgress?: WordProgress): Promise<number>;
+  filterWords(words: AbcWord[], low: number, high: number, onProgress?: WordProgress): Promise<number>;
 }
 
 /** Gets the process-wide dictionary; it opens on first use, so this is only called when a tool needs it. */

@@ -8,7 +8,8 @@ import { WordBook } from '../library/wordBook';
 import type { Platform } from '../platform';
 import { FormDialog } from '../shell/formDialog';
 import type { DictionaryProvider, EditorDictionary } from './editorDictionary';
-import { getWordLevel, wordLevelTable } from './levelTableInterim';
+import type { WordProgress } from './wordFrequency';
+import { getWordLevel, wordLevelTable } from './wordLevel';
 
 export const LEVEL_LOWER_BOUND = 0;
 export const LEVEL_UPPER_BOUND = 20000;
@@ -310,35 +311,35 @@ export class UnitEditorToolbarState {
   // ---- dictionary tools ---------------------------------------------------------------------------
 
   fillPhoneticEN(): Promise<void> {
-    return this.runTool('phonetic', (d, w) => d.fillPhoneticEN(w));
+    return this.runTool('phonetic', (d, w, p) => d.fillPhoneticEN(w, p));
   }
 
   fillTranslationCN(): Promise<void> {
-    return this.runTool('translation', (d, w) => d.fillTranslation(w));
+    return this.runTool('translation', (d, w, p) => d.fillTranslation(w, p));
   }
 
   delNotInTargetWords(): Promise<void> {
-    return this.runTool('filter', (d, w) => d.filterWords(w, this.wordLevelCount, this.targetLevelCount));
+    return this.runTool('filter', (d, w, p) => d.filterWords(w, this.wordLevelCount, this.targetLevelCount, p));
   }
 
   /**
    * Tools run one after another: a second press while one runs waits for it. The list keeps its
    * length meanwhile (the page locks adding, clearing and saving), as the fill requires.
    */
-  private runTool(tool: DictionaryTool, run: (d: EditorDictionary, words: AbcWord[]) => Promise<number>): Promise<void> {
+  private runTool(tool: DictionaryTool, run: (d: EditorDictionary, words: AbcWord[], onProgress: WordProgress) => Promise<number>): Promise<void> {
     this.queuedTools++;
     this.redraw();
     const job = this.toolChain.then(async () => {
       const texts = TOOL_TEXTS[tool];
       this.toast(texts.before);
       const words = this.deps.words;
-      this.progress = { tool, text: texts.running, done: null, total: lookupsNeeded(tool, words) };
+      this.progress = { tool, text: texts.running, done: null, total: words.length };
       this.redraw();
       try {
         const dictionary = await this.deps.dictionary();
         this.progress = { ...this.progress, done: 0 };
         this.redraw();
-        const n = await run(withProgress(dictionary, (done) => this.reportProgress(tool, done)), words);
+        const n = await run(dictionary, words, (done) => this.reportProgress(tool, done));
         this.toast(texts.after + n + '个');
         this.refreshParent();
       } catch (e) {
@@ -365,35 +366,4 @@ export class UnitEditorToolbarState {
       this.redraw();
     }
   }
-}
-
-/**
- * The dictionary with its look-ups counted: the fills and the filter look each word up through these,
- * one word after another, so the count is the position reached in the list.
- */
-function withProgress(d: EditorDictionary, report: (done: number) => void): EditorDictionary {
-  let done = 0;
-  const counted =
-    <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
-    async (...a: A): Promise<R> => {
-      try {
-        return await f.apply(d, a);
-      } finally {
-        report(++done);
-      }
-    };
-  const view = Object.create(d) as EditorDictionary & { getFrequency?: (w: string) => Promise<number> };
-  view.getPhoneticEN = counted(d.getPhoneticEN);
-  view.getTranslation = counted(d.getTranslation);
-  const freq = (d as { getFrequency?: (w: string) => Promise<number> }).getFrequency;
-  if (typeof freq === 'function') view.getFrequency = counted(freq);
-  return view;
-}
-
-/** How many look-ups a tool makes: the fills skip marked and filled words, the filter looks at all. */
-export function lookupsNeeded(tool: DictionaryTool, words: readonly AbcWord[]): number {
-  if (tool === 'filter') return words.length;
-  let n = 0;
-  for (const w of words) if (!w.isDeleted && (tool === 'phonetic' ? w.WordPhonetic : w.TranslateContentCN) === '') n++;
-  return n;
 }

@@ -57,3 +57,11 @@ export async function newPage(browser, { viewport = PHONE, prefs = {}, acceptTer
 export async function listedWords(page) {
   return page.$$eval('[data-card-index] .lx-card-word, [data-card-index] [data-word]', (els) => els.map((e) => e.getAttribute('data-word') ?? e.textContent));
 }
+
+export const TABLET_PORTRAIT = { width: 1024, height: 1366 };
+
+/** A screenshot into the folder named by LEXARO_SCREENSHOTS, when set. */
+export async function screenshot(page, name) {
+  const folder = process.env.LEXARO_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}

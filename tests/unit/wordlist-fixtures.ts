@@ -9,6 +9,7 @@ import { WordBook } from '../../src/library/wordBook';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
 import type { EditorDictionary, EditorOcr, OcrWords } from '../../src/wordlist/editorDictionary';
+import type { WordProgress } from '../../src/wordlist/wordFrequency';
 import { ScanWordsPageState, type ScanWordsPageDeps } from '../../src/wordlist/scanWordsPageState';
 import { WordSourceActionType } from '../../src/wordlist/wordSourceActionType';
 
@@ -62,38 +63,37 @@ export class FakeDictionary implements EditorDictionary {
   async getFrequency(w: string) {
     return (await this.find(w))?.rank ?? 0;
   }
-  async fillPhoneticEN(list: AbcWord[]) {
+  private async fill(list: AbcWord[], field: 'WordPhonetic' | 'TranslateContentCN', onProgress?: WordProgress) {
     let n = 0;
-    for (const w of list) {
-      if (w.isDeleted || w.WordPhonetic !== '') continue;
-      const p = await this.getPhoneticEN(w.WordContent);
-      if (p !== '') {
-        w.WordPhonetic = p;
-        n++;
+    for (let i = 0; i < list.length; i++) {
+      const w = list[i];
+      if (!w.isDeleted && w[field] === '') {
+        const found = field === 'WordPhonetic' ? await this.getPhoneticEN(w.WordContent) : await this.getTranslation(w.WordContent);
+        if (found !== '') {
+          w[field] = found;
+          n++;
+        }
       }
+      onProgress?.(i + 1, list.length);
     }
     return n;
   }
-  async fillTranslation(list: AbcWord[]) {
-    let n = 0;
-    for (const w of list) {
-      if (w.isDeleted || w.TranslateContentCN !== '') continue;
-      const t = await this.getTranslation(w.WordContent);
-      if (t !== '') {
-        w.TranslateContentCN = t;
-        n++;
-      }
-    }
-    return n;
+  fillPhoneticEN(list: AbcWord[], onProgress?: WordProgress) {
+    return this.fill(list, 'WordPhonetic', onProgress);
   }
-  async filterWords(list: AbcWord[], low: number, high: number) {
+  fillTranslation(list: AbcWord[], onProgress?: WordProgress) {
+    return this.fill(list, 'TranslateContentCN', onProgress);
+  }
+  async filterWords(list: AbcWord[], low: number, high: number, onProgress?: WordProgress) {
     let n = 0;
-    for (const w of list) {
+    for (let i = 0; i < list.length; i++) {
+      const w = list[i];
       const r = await this.getFrequency(w.WordContent);
       if ((r < low || r > high) && !w.isDeleted) {
         w.isDeleted = true;
         n++;
       }
+      onProgress?.(i + 1, list.length);
     }
     return n;
   }

@@ -280,7 +280,7 @@ describe('dictionary tools', () => {
     t.subscribe(() => seen.push(t.progress?.done ?? null));
     await t.fillPhoneticEN();
     expect(seen.filter((n) => n !== null && n > 0).length).toBeGreaterThan(1);
-    expect(Math.max(...(seen.filter((n) => n !== null) as number[]))).toBe(99);
+    expect(Math.max(...(seen.filter((n) => n !== null) as number[]))).toBe(100);
   });
 
   it('a page left while a fill runs: the fill ends on the list, without toasts or redraws', async () => {
@@ -295,5 +295,37 @@ describe('dictionary tools', () => {
     expect(list[1].WordPhonetic).toBe('/peə/');
     expect(toasts()).toEqual([]);
     expect(redraws).toBe(0);
+  });
+});
+
+describe('with the app’s dictionary', () => {
+  it.each([
+    ['not SQLite', new TextEncoder().encode('<html>not a database</html>')],
+    ['truncated', new Uint8Array(0)],
+  ])('an asset that is %s: each tool shows its first toast only, and typing look-ups stay quiet', async (_n, bytes) => {
+    const { createTestPlatform } = await import('../../src/platform/testing');
+    const { setPlatform } = await import('../../src/platform');
+    const { WordFrequency } = await import('../../src/wordlist/wordFrequency');
+    const p = createTestPlatform({ assetOverrides: { 'assets/word/dictv01.db3': bytes } });
+    setPlatform(p);
+    const list = words(['apple']);
+    const t = toolbar({ platform: p, words: list, dictionary: async () => WordFrequency.shared(p) });
+    await t.fillPhoneticEN();
+    await t.fillTranslationCN();
+    await t.delNotInTargetWords();
+    expect(p.feedback.toasts.map((x) => x.message)).toEqual(['将开始为您填充音标', '将开始为您填充翻译', '将开始自动为您标记目标范围外的单词']);
+    expect([list[0].WordPhonetic, list[0].TranslateContentCN, list[0].isDeleted]).toEqual(['', '', false]);
+    expect(t.toolsBusy).toBe(false);
+  });
+
+  it('fills a typed list from the shipped database', async () => {
+    const { WordFrequency } = await import('../../src/wordlist/wordFrequency');
+    const list = words(['breakfast', 'Apple', 'qzxv']);
+    const t = toolbar({ words: list, dictionary: async () => WordFrequency.shared() });
+    await t.fillPhoneticEN();
+    await t.fillTranslationCN();
+    expect(list[0].WordPhonetic).toMatch(/^\/.*brek.*\/$/);
+    expect(list[1].TranslateContentCN).toContain('苹果');
+    expect(list[2].WordPhonetic + list[2].TranslateContentCN).toBe('');
   });
 });

@@ -7,8 +7,6 @@ import type { ShareReceiver } from '../shares';
 export const SHARE_RECORD_FOLDER = '/support/shares';
 /** The query parameter with which the service worker opens the app for a share. */
 export const SHARE_PARAM = 'share';
-/** The channel on which the service worker announces a share to open windows. */
-export const SHARE_CHANNEL = 'lexaro-share';
 
 const KINDS: readonly ShareKind[] = ['image', 'video', 'file'];
 
@@ -39,7 +37,8 @@ const ID = /^[a-z0-9-]{1,64}$/;
 
 /**
  * Shares received through the Web Share Target: the service worker stores the files and a record in the
- * file store, then opens the app with `?share=<id>` (or announces the id to windows already open).
+ * file store, then opens the app with `?share=<id>`. Every share is such an opening, so in the browser
+ * the stream of later shares stays silent; a native wrapper's receiver feeds it.
  */
 export class BrowserShareReceiver implements ShareReceiver {
   private readonly subject = new Subject<ReceivedShare>();
@@ -49,15 +48,7 @@ export class BrowserShareReceiver implements ShareReceiver {
   constructor(
     private readonly files: FileStore,
     private readonly win: Window | null = typeof window !== 'undefined' ? window : null,
-  ) {
-    if (typeof BroadcastChannel !== 'undefined') {
-      const channel = new BroadcastChannel(SHARE_CHANNEL);
-      channel.onmessage = (e: MessageEvent) => {
-        const id = (e.data as { id?: unknown } | null)?.id;
-        if (typeof id === 'string') void this.take(id).then((s) => s && this.subject.next(s));
-      };
-    }
-  }
+  ) {}
 
   async getInitialShare(): Promise<ReceivedShare | null> {
     if (this.initialTaken || !this.win) return null;
