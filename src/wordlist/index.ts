@@ -1,9 +1,10 @@
 import type { Platform } from '../platform';
 import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
-import type { DictionaryProvider, EditorOcr } from './editorDictionary';
+import type { DictionaryProvider } from './editorDictionary';
 import { HtmlUtil } from './htmlUtil';
 import { OcrUtil } from './ocrUtil';
+import { openPdfBrowser, openWebBrowser } from './sources';
 import { WordListEntries } from './wordListEntries';
 
 export { WordListEntries } from './wordListEntries';
@@ -19,13 +20,17 @@ const dictionary: DictionaryProvider = () => import('./wordFrequency').then((m) 
 export function installWordListEditor(home: HomePageState, navigator: PageNavigator, platform: Platform): WordListEntries {
   // The home page's OCR facade when it has one; the app keeps one facade either way.
   let own: OcrUtil | null = null;
-  const ocr = (): EditorOcr => (home as { myOcrUtil?: EditorOcr }).myOcrUtil ?? (own ??= new OcrUtil({ channel: platform.channels.ocr, transfer: platform.transfer }));
+  const ocr = (): OcrUtil => (home as { myOcrUtil?: OcrUtil }).myOcrUtil ?? (own ??= new OcrUtil({ channel: platform.channels.ocr, transfer: platform.transfer }));
   const entries = new WordListEntries({
     home,
     navigator,
     platform,
     dictionary,
     ocr,
+    sources: (nav) => ({
+      visitWebpage: (url) => openWebBrowser(nav, platform, url),
+      pickPdf: () => openPdfBrowser(nav, platform, ocr()),
+    }),
     getHttpUrl: (text) => HtmlUtil.getHttpUrl(text),
   });
   home.afterFirstLoad.push(() => void entries.initReceiveShare(platform.shares));

@@ -1,3 +1,4 @@
+/* global DataTransfer, atob, File, indexedDB */
 // The word list editor in Chromium: a list typed in, filled from the dictionary, saved into a new book
 // of the learner's own and practised; shares from other apps through the service worker.
 import assert from 'node:assert/strict';
@@ -198,9 +199,13 @@ test('phone: a picture and a link shared together reach the app through the serv
   await page.waitForTimeout(500);
   await shot(page, 'phone-editor-from-share');
 
-  // Back twice: both editors close, nothing was typed.
-  await page.goBack();
-  await page.goBack();
+  // The link's editor opened the web page picker with the shared address.
+  await page.waitForFunction(() => [...document.querySelectorAll('input')].some((i) => i.value === 'https://example.org/words.html'));
+  // Back through the pages: nothing was typed, so nothing asks.
+  for (let i = 0; i < 3 && (await page.getByTestId('word-list-editor').count()) > 0; i++) {
+    await page.goBack();
+    await page.waitForTimeout(400);
+  }
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="word-list-editor"]').length === 0);
   // A reload does not receive the share again.
   await page.reload();
