@@ -13,7 +13,10 @@ if (!process.env.LEXARO_SKIP_BUILD) {
 }
 
 const { startServer } = await import('../../server/index.mjs');
-const running = await startServer({ ...process.env, PORT: process.env.PORT ?? '0' });
+const { startTestSite } = await import('./testSite.mjs');
+// The web source's journeys read pages of a local site; the proxy may reach its one loopback port.
+const site = await startTestSite();
+const running = await startServer({ ...process.env, PORT: process.env.PORT ?? '0', LEXARO_TEST_PROXY_LOOPBACK_PORT: String(site.port) });
 const only = process.argv.slice(2);
 const journeys = readdirSync(here)
   .filter((f) => f.endsWith('.e2e.mjs'))
@@ -24,8 +27,9 @@ const journeys = readdirSync(here)
 const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...journeys], {
   cwd: rootDir,
   stdio: 'inherit',
-  env: { ...process.env, LEXARO_BASE_URL: running.url },
+  env: { ...process.env, LEXARO_BASE_URL: running.url, LEXARO_TEST_SITE_URL: site.url },
 });
 const code = await new Promise((resolve) => child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
 await running.close();
+await site.close();
 process.exit(code);
