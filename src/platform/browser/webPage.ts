@@ -3,7 +3,7 @@ import type { NavigationHandler, WebPageEvent, WebPageService, WebViewHandle } f
 
 // Everything a page could ask of the device, switched off for the frame.
 const DENIED_FEATURES = [
-  'camera', 'microphone', 'geolocation', 'display-capture', 'fullscreen', 'payment', 'usb', 'serial', 'bluetooth', 'hid',
+  'camera', 'microphone', 'geolocation', 'display-capture', 'fullscreen', 'payment', 'usb', 'serial', 'hid',
   'midi', 'clipboard-read', 'clipboard-write', 'screen-wake-lock', 'xr-spatial-tracking', 'autoplay',
 ]
   .map((f) => `${f} 'none'`)
