@@ -51,7 +51,9 @@ export default defineConfig({
           'assets/images/bookseries/*',
           'assets/speech/images/*.png',
         ],
-        globIgnores: ['**/node_modules/**'],
+        // The speech engine (wasm, model, ~4 MB gzip) is not precached: it is fetched the first time
+        // Speech mode starts and kept by the runtime cache below, so installing the app stays light.
+        globIgnores: ['**/node_modules/**', 'assets/speech/engine/**'],
         navigateFallback: '/index.html',
         // Pages of the web source come from the server's page proxy, never from the app shell.
         navigateFallbackDenylist: [/^\/proxy/],
@@ -64,6 +66,11 @@ export default defineConfig({
               sameOrigin && /^\/assets\/(ort-wasm|ch_PP-OCRv4|ppocr_keys)[^/]*$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'lexaro-ocr-engine', expiration: { maxEntries: 8 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.startsWith('/assets/speech/engine/') || url.pathname === '/assets/speech/capture-worklet.js'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'lexaro-speech-engine', expiration: { maxEntries: 40 } },
           },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/BooksJson/'),
@@ -79,6 +86,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Module workers: the speech worker imports the engine's glue at run time.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     sourcemap: false,

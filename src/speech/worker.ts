@@ -1,0 +1,80 @@
+/// <reference lib="webworker" />
+/**
+ * The recogniser's Web Worker: loads the engine from our origin, cuts the microphone stream into
+ * utterances and decodes each against the current card's grammar.
+ */
+import { SpeechEngine, type WasmFactory } from './engine';
+import type { CardTarget } from './grammar';
+import type { FromWorker, ToWorker } from './protocol';
+import { meterLevel, UtteranceCutter } from './vad';
+import { StreamResampler } from './wav';
+
+declare const self: DedicatedWorkerGlobalScope;
+const post = (m: FromWorker) => self.postMessage(m);
+
+let engine: SpeechEngine | null = null;
+let target: CardTarget | null = null;
+let resampler: StreamResampler | null = null;
+let loudest = -Infinity;
+let frames = 0;
+
+const cutter = new UtteranceCutter({
+  level(db) {
+    loudest = Math.max(loudest, db);
+    // One meter event per 100 ms: the loudest frame in it.
+    if (++frames % 10 === 0) {
+      post({ type: 'meter', value: meterLevel(loudest) });
+      loudest = -Infinity;
+    }
+  },
+  utterance(samples) {
+    if (!engine || !target) return;
+    const t0 = performance.now();
+    const d = engine.decode(samples, target);
+    post({ type: 'heard', heard: d.heard, right: d.right, decodeMs: performance.now() - t0 });
+  },
+});
+
+async function load(base: string): Promise<SpeechEngine> {
+  const read = async (path: string) => {
+    const res = await fetch(base + path);
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  };
+  const glue = (await import(/* @vite-ignore */ base + 'pocketsphinx.mjs')) as { default: WasmFactory };
+  return SpeechEngine.load({ factory: glue.default, read });
+}
+
+self.onmessage = async (e: MessageEvent<ToWorker>) => {
+  const m = e.data;
+  switch (m.type) {
+    case 'init': {
+      const t0 = performance.now();
+      try {
+        engine ??= await load(m.base);
+        post({ type: 'ready', loadMs: performance.now() - t0 });
+      } catch (err) {
+        post({ type: 'failed', message: err instanceof Error ? err.message : String(err) });
+      }
+      break;
+    }
+    case 'target':
+      target = m.target;
+      break;
+    case 'audio':
+      if (!resampler || resampler.sampleRate !== m.sampleRate) resampler = new StreamResampler(m.sampleRate);
+      cutter.push(resampler.push(m.samples));
+      break;
+    case 'reset':
+      cutter.reset();
+      resampler = null;
+      break;
+    case 'decode': {
+      if (!engine) break;
+      const t0 = performance.now();
+      const d = engine.decode(m.samples, m.target);
+      post({ type: 'decoded', id: m.id, heard: d.heard, right: d.right, decodeMs: performance.now() - t0 });
+      break;
+    }
+  }
+};

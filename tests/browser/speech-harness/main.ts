@@ -1,0 +1,51 @@
+// Test-only page: the browser speech channel alone, driven by the engine journey and the benchmark.
+import { createBrowserSpeechChannels } from '../../../src/platform/browser/speechChannel';
+import type { FromWorker, ToWorker } from '../../../src/speech/protocol';
+
+const { speech, speechEvents } = createBrowserSpeechChannels();
+const events: { type: string; value: unknown; at: number }[] = [];
+speechEvents.events.subscribe((text) => {
+  const e = JSON.parse(text) as { type: string; value: unknown };
+  events.push({ ...e, at: performance.now() });
+});
+
+const call = async (method: string, args?: Record<string, unknown>) => {
+  try {
+    return { ok: true, reply: await speech.invokeMethod(method, args) };
+  } catch (e) {
+    const err = e as { name?: string; code?: string; message?: string };
+    return { ok: false, name: err.name, code: err.code, message: err.message };
+  }
+};
+
+/** Decodes utterances straight in a worker of its own (timing of the engine alone). */
+async function timeDecodes(utterances: number[][], target: { word: string; unit: string[] }) {
+  const worker = new Worker(new URL('../../../src/speech/worker.ts', import.meta.url), { type: 'module' });
+  const reply = (type: FromWorker['type']) =>
+    new Promise<FromWorker>((resolve) => {
+      worker.addEventListener('message', function on(e: MessageEvent<FromWorker>) {
+        if (e.data.type === type || e.data.type === 'failed') {
+          worker.removeEventListener('message', on);
+          resolve(e.data);
+        }
+      });
+    });
+  const t0 = performance.now();
+  const ready = reply('ready');
+  worker.postMessage({ type: 'init', base: new URL('/assets/speech/engine/', location.href).href } satisfies ToWorker);
+  const r = await ready;
+  const loadMs = performance.now() - t0;
+  if (r.type !== 'ready') return { loadMs, error: r.type === 'failed' ? r.message : 'failed' };
+  const decodes: { heard: string; right: boolean; decodeMs: number }[] = [];
+  for (const [id, u] of utterances.entries()) {
+    const done = reply('decoded');
+    worker.postMessage({ type: 'decode', id, samples: Int16Array.from(u), target } satisfies ToWorker);
+    const d = (await done) as Extract<FromWorker, { type: 'decoded' }>;
+    decodes.push({ heard: d.heard, right: d.right, decodeMs: d.decodeMs });
+  }
+  worker.terminate();
+  return { loadMs, decodes };
+}
+
+(window as unknown as { speechHarness: unknown }).speechHarness = { call, events, timeDecodes };
+document.title = 'harness ready';
