@@ -1,3 +1,4 @@
+/* global WebAssembly */
 // Synthetic test speech for the recogniser: flite voices (WASI) at chosen speeds and pitches, with
 // a noise floor, plus non-speech (silence, coughs). Used to tune and to measure; never shipped.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

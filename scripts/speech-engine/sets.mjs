@@ -13,6 +13,7 @@ export const SETS = {
       ['teacher', 'yellow', 'Monday', 'family', 'breakfast', 'eat breakfast', 'maths', 'Mr.', "don't"],
     ],
     alike: { kitchen: 'chicken', quiet: 'quite', thirty: 'thirsty', bought: 'brought', light: 'right', ship: 'sheep', walk: 'work', chicken: 'kitchen', quite: 'quiet', thirsty: 'thirty', brought: 'bought', right: 'light', sheep: 'ship', work: 'walk', breakfast: 'eat breakfast' },
+    outside: ['window', 'garden', 'doctor', 'sister', 'orange', 'picture', 'Sunday', 'cinema', 'winter', 'football', 'teacher', 'kitten'],
     voices: [
       { voice: 'slt', stretch: 0.9 },
       { voice: 'awb', stretch: 1.2 },
@@ -27,6 +28,7 @@ export const SETS = {
       ['hospital', 'ice cream', "o'clock", 'T-shirt', 'banana', 'computer', "can't", 'Mrs.'],
     ],
     alike: { pen: 'pan', bed: 'bad', three: 'tree', mouse: 'mouth', sing: 'thing', cold: 'coat', hat: 'hot', pan: 'pen', bad: 'bed', tree: 'three', mouth: 'mouse', thing: 'sing', coat: 'cold', hot: 'hat', "can't": 'cat' },
+    outside: ['mother', 'river', 'pencil', 'rabbit', 'summer', 'table', 'coffee', 'ticket', 'station', 'number', 'doctor', 'kitchen'],
     voices: [
       { voice: 'rms', stretch: 1.0 },
       { voice: 'kal', stretch: 1.35 },
@@ -60,14 +62,17 @@ export async function trials(name, cacheDir, { perWordWrong = 2 } = {}) {
     for (const [i, word] of unit.entries()) {
       for (const [v, voice] of set.voices.entries()) {
         const noiseDb = set.noise[(i + v) % set.noise.length];
-        out.push({ word, unit, said: await clip(word, voice, noiseDb), text: word, expect: true });
+        out.push({ word, unit, said: await clip(word, voice, noiseDb), text: word, expect: true, kind: 'right' });
         const wrong = [];
-        if (set.alike[word]) wrong.push(set.alike[word]);
-        for (let k = 1; wrong.length < perWordWrong + (set.alike[word] ? 1 : 0); k++) wrong.push(unit[(i + k * 3) % unit.length]);
-        for (const other of wrong) out.push({ word, unit, said: await clip(other, voice, noiseDb), text: other, expect: false });
+        if (set.alike[word]) wrong.push([set.alike[word], 'alike']);
+        for (let k = 1; wrong.length < perWordWrong + (set.alike[word] ? 1 : 0); k++) wrong.push([unit[(i + k * 3) % unit.length], 'unit']);
+        // A word from outside the unit (the grammar does not know it).
+        const outside = set.outside.filter((w) => !unit.includes(w));
+        wrong.push([outside[(i * 3 + v) % outside.length], 'outside']);
+        for (const [other, kind] of wrong) out.push({ word, unit, said: await clip(other, voice, noiseDb), text: other, expect: false, kind });
         if (v === 0) {
-          out.push({ word, unit, said: await clip('<cough>', voice, noiseDb), text: '<cough>', expect: false });
-          out.push({ word, unit, said: await clip('<silence>', voice, noiseDb), text: '<silence>', expect: false });
+          out.push({ word, unit, said: await clip('<cough>', voice, noiseDb), text: '<cough>', expect: false, kind: 'noise' });
+          out.push({ word, unit, said: await clip('<silence>', voice, noiseDb), text: '<silence>', expect: false, kind: 'silence' });
         }
       }
     }

@@ -18,6 +18,8 @@ export interface GrammarSettings {
   maxAlikes: number;
   /** Only this many of the most frequent words are sound-alike candidates. */
   frequentWords: number;
+  /** This many of the most frequent words also compete, so a word outside the grammar is not taken for the expected one. */
+  background: number;
   /** The phone loop's grammar weight is 10^-garbagePenalty against the words' (null: no loop). */
   garbagePenalty: number | null;
   /** Each other word's grammar weight is 10^-targetBoost against the expected word's, so the expected word wins close calls. */
@@ -29,7 +31,7 @@ export interface GrammarSettings {
  * accepted 94.7% of right answers and 1.2% of wrong ones, lenient 98.7% and 4.5%. The phone loop
  * was tried and rejected: at any penalty tried it either won against right answers or never won.
  */
-export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, garbagePenalty: null, targetBoost: 14 };
+export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, background: 0, garbagePenalty: null, targetBoost: 14 };
 export const LENIENT: GrammarSettings = { ...STRICT, targetBoost: 24 };
 
 export const GARBAGE = '?';
@@ -107,6 +109,14 @@ export function buildGrammar(lexicon: Lexicon, frequent: readonly string[], targ
   for (const w of soundAlikes(lexicon, frequent, target.word, settings, seen)) {
     seen.add(w);
     add(w, lexicon.lookup(w) ?? []);
+  }
+  for (const w of frequent.slice(0, settings.background)) {
+    if (seen.has(w)) continue;
+    const prons = (lexicon.lookup(w) ?? []).filter((p) => !targetProns.has(p.join(' ')));
+    // Very short words match fragments of anything; they would only add noise here.
+    if (prons.length === 0 || prons[0].length < 2 || prons.length !== (lexicon.lookup(w) ?? []).length) continue;
+    seen.add(w);
+    add(w, prons);
   }
   // JSGF weights as powers of ten ("1e-12"): the grammar parser reads no other exponent form.
   const weight = (log10: number) => (log10 <= 0 ? '/1/' : `/1e-${Math.round(log10)}/`);

@@ -8,18 +8,19 @@ import { chromiumPath } from './helpers.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const rootDir = join(here, '..', '..');
 
-export async function startSpeechHarness({ audioFile, micPermission = true } = {}) {
+export async function startSpeechHarness({ audioFile, micPermission = true, host = '127.0.0.1' } = {}) {
   const { createServer } = await import('vite');
   const vite = await createServer({
     root: rootDir,
     configFile: false,
     logLevel: 'error',
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, hmr: false },
+    server: { host, port: 0, hmr: false },
     optimizeDeps: { entries: ['tests/browser/speech-harness/index.html'] },
   });
   await vite.listen();
-  const origin = `http://127.0.0.1:${vite.httpServer.address().port}`;
+  const port = vite.httpServer.address().port;
+  const origin = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -37,18 +38,20 @@ export async function startSpeechHarness({ audioFile, micPermission = true } = {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
-  const open = async (host = origin) => {
-    await page.goto(`${host}/tests/browser/speech-harness/index.html`);
+  const open = async (at = origin, query = '') => {
+    await page.goto(`${at}/tests/browser/speech-harness/index.html${query}`);
     await page.waitForFunction(() => document.title === 'harness ready', null, { timeout: 60_000 });
   };
   await open();
   return {
     page,
     origin,
+    port,
     errors,
     open,
     call: (method, args) => page.evaluate(([m, a]) => window.speechHarness.call(m, a), [method, args]),
     events: () => page.evaluate(() => window.speechHarness.events.map((e) => ({ type: e.type, value: e.value }))),
+    unplug: () => page.evaluate(() => window.speechHarness.unplug()),
     async close() {
       await browser.close();
       await vite.close();

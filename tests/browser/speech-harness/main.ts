@@ -2,7 +2,20 @@
 import { createBrowserSpeechChannels } from '../../../src/platform/browser/speechChannel';
 import type { FromWorker, ToWorker } from '../../../src/speech/protocol';
 
-const { speech, speechEvents } = createBrowserSpeechChannels();
+// ?engine=PATH serves the engine from elsewhere (missing files); the streams are kept so a test can end them.
+const engineBase = new URLSearchParams(location.search).get('engine') ?? undefined;
+const { speech, speechEvents } = createBrowserSpeechChannels({ engineBase });
+const streams: MediaStream[] = [];
+if (navigator.mediaDevices) {
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (c) => {
+    const s = await getUserMedia(c);
+    streams.push(s);
+    return s;
+  };
+}
+/** The microphone taken away: the browser ends the track and fires "ended". */
+const unplug = () => streams.at(-1)?.getAudioTracks().forEach((t) => t.dispatchEvent(new Event('ended')));
 const events: { type: string; value: unknown; at: number }[] = [];
 speechEvents.events.subscribe((text) => {
   const e = JSON.parse(text) as { type: string; value: unknown };
@@ -47,5 +60,5 @@ async function timeDecodes(utterances: number[][], target: { word: string; unit:
   return { loadMs, decodes };
 }
 
-(window as unknown as { speechHarness: unknown }).speechHarness = { call, events, timeDecodes };
+(window as unknown as { speechHarness: unknown }).speechHarness = { call, events, timeDecodes, unplug };
 document.title = 'harness ready';
