@@ -23,7 +23,7 @@ const unit = (args.values.unit ?? '').split(',').map((w) => w.trim()).filter(Boo
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { createServer } = await import('vite');
-const vite = await createServer({ root, logLevel: 'error', configFile: false, server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+const vite = await createServer({ root, logLevel: 'error', configFile: false, optimizeDeps: { noDiscovery: true, include: [] }, server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' });
 let failed = false;
 try {
   const { decodeWav } = await vite.ssrLoadModule('/src/speech/node.ts');

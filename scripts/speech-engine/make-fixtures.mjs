@@ -44,11 +44,11 @@ save('cough.wav', cough({ seed: 5 }));
 }
 
 // The fake microphone of the browser journey: unit apple, kitchen, yellow; said: apple (right),
-// chicken, teacher, chicken (wrong three times), yellow (right), with pauses between.
+// chicken, garden, chicken (wrong three times), yellow (right), with pauses between.
 {
   const rate = 16000;
   const parts = [silence(1.5, { rate, seed: 11 })];
-  for (const [i, text] of ['apple', 'chicken', 'teacher', 'chicken', 'yellow'].entries()) {
+  for (const [i, text] of ['apple', 'chicken', 'garden', 'chicken', 'yellow'].entries()) {
     const c = await synthesize(text, { voice: 'slt' });
     parts.push(place(c, { lead: 0, tail: 0, noiseDb: -70, seed: 20 + i }), silence(2.2, { rate, seed: 30 + i }));
   }

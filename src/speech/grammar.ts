@@ -27,11 +27,13 @@ export interface GrammarSettings {
 }
 
 /**
- * Operating points chosen on the generated tuning clips (scripts/speech-engine/tune.mjs): strict
- * accepted 94.7% of right answers and 1.2% of wrong ones, lenient 98.7% and 4.5%. The phone loop
- * was tried and rejected: at any penalty tried it either won against right answers or never won.
+ * Operating points chosen on the generated tuning clips (scripts/speech-engine/tune.mjs; 75 right
+ * answers, 320 wrong ones): strict accepted 94.7% of right answers and 1.6% of wrong ones, lenient
+ * 96.0% and 3.7%. Without the 300 background words, words from outside the unit were taken for the
+ * expected one (2.2% wrong accepted at 94.7%). A loop of single phones as garbage was tried and
+ * dropped: at every penalty tried it either beat right answers or never won.
  */
-export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, background: 0, garbagePenalty: null, targetBoost: 14 };
+export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, background: 300, garbagePenalty: null, targetBoost: 18 };
 export const LENIENT: GrammarSettings = { ...STRICT, targetBoost: 24 };
 
 export const GARBAGE = '?';
