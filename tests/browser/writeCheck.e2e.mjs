@@ -35,10 +35,16 @@ async function threeWordUnit(context) {
   });
 }
 
-async function writePage(viewport) {
+/** Phones let a tap open a file chooser for a few seconds only; headless Chromium never lets it lapse. */
+function tapsLapse() {
+  Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ isActive: false, hasBeenActive: true }) });
+}
+
+async function writePage(viewport, { lapse = false } = {}) {
   const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', RepeatCounts: 1, IntervalSeconds: 1, CurrentWordPlayer: 1, CurrentModel: 1 };
   const { context, page } = await newPage(browser, { viewport, prefs });
   await context.addInitScript(installSpeechDouble, { speakMs: 200 });
+  if (lapse) await context.addInitScript(tapsLapse);
   await threeWordUnit(context);
   await page.goto(BASE_URL);
   await page.waitForSelector('[data-card-index="2"]');
@@ -60,18 +66,18 @@ async function photograph(page, chooser, name) {
 }
 
 test('a Write pass ends with the camera; the photographed sheet marks right, wrong, right (phone)', { skip: !existsSync(SHEET) }, async () => {
-  const { context, page } = await writePage(PHONE);
+  const { context, page } = await writePage(PHONE, { lapse: true });
   assert.deepEqual(await titles(page), ['', '', ''], 'the words are hidden before the check');
   const chooser = page.waitForEvent('filechooser', { timeout: 60000 });
   await page.locator('button[aria-label="开始"]').click();
-  // The camera opens by itself when the last word ends; once the play tap is too long ago for the
-  // browser to allow a file chooser, the learner's tap on a prompt opens it.
-  const prompt = page.getByRole('button', { name: '拍照' });
-  const first = await Promise.race([chooser.then(() => 'chooser'), prompt.waitFor({ timeout: 60000 }).then(() => 'prompt', () => 'none')]);
-  if (first === 'prompt') {
-    await page.screenshot({ path: join(shots, 'write-check-phone-prompt.png') });
-    await prompt.click();
-  }
+  // The camera opens by itself when the last word ends; the play tap is too long ago for the browser
+  // to open a file chooser, so the learner's tap on a prompt opens it.
+  const prompt = page.getByRole('button', { name: '拍照', exact: true });
+  await prompt.waitFor({ timeout: 30000 });
+  assert.equal(await page.locator('[data-card-index="2"][aria-current="true"]').count(), 1, 'the pass ended on the last card');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, 'write-check-phone-prompt.png') });
+  await prompt.click();
   await photograph(page, chooser, 'phone');
   await page.waitForFunction(() => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === 3);
   assert.deepEqual(await titles(page), ['apple √', 'orange ×', 'banana √']);
