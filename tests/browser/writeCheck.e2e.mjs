@@ -37,7 +37,7 @@ async function threeWordUnit(context) {
 
 /** Phones let a tap open a file chooser for a few seconds only; headless Chromium never lets it lapse. */
 function tapsLapse() {
-  Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ isActive: false, hasBeenActive: true }) });
+  Object.defineProperty(globalThis.Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ isActive: false, hasBeenActive: true }) });
 }
 
 async function writePage(viewport, { lapse = false } = {}) {
@@ -108,5 +108,19 @@ test('"拍照检查" at any time: a cancelled camera changes nothing, then the s
   await page.locator('button[aria-label="开始"]').click();
   await page.waitForFunction(() => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === 0);
   assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a recogniser whose files cannot load: nothing is marked and the learner is told once', async () => {
+  const { context, page } = await writePage(PHONE);
+  await context.route(/\.(onnx|wasm)(\?|$)/, (route) => route.abort());
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照检查' }).click();
+  await (await chooser).setFiles(join(here, '..', '..', 'public', 'assets', 'images', 'LOGO512Grey.png'));
+  const toast = page.locator('.adm-toast-main', { hasText: '这次没能完成拍照检查' });
+  await toast.waitFor({ timeout: 60000 });
+  assert.equal(await toast.count(), 1);
+  await page.locator('.lx-write-check-panel').waitFor({ state: 'detached' });
+  assert.deepEqual(await marks(page), [null, null, null]);
   await context.close();
 });
