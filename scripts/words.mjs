@@ -1,7 +1,10 @@
-// Reads the words in pictures with the app's own recogniser and text rules:
+// Reads the words in pictures and PDF files with the app's own recogniser and text rules:
 //   npm run words -- FILE… [--expect W1,W2,…]
 // One JSON line per file: {"file","words"} and, with --expect, "marks" decided as the writing check does.
+// A PDF gives the words of its text; one without any (a scan) has each page's picture recognised instead,
+// as the PDF source's "识别图片中的单词" does; its line also says which ("from": "text" | "pictures").
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,7 +38,48 @@ try {
   const { OcrResult } = await vite.ssrLoadModule('/src/wordlist/ocrResult.ts');
   const { AbcWord } = await vite.ssrLoadModule('/src/library/abcWord.ts');
   const { WordRecognizeState } = await vite.ssrLoadModule('/src/library/enums.ts');
-  const engine = await createNodeEngine();
+  const { HtmlUtil } = await vite.ssrLoadModule('/src/wordlist/htmlUtil.ts');
+  const { TarvikLog } = await vite.ssrLoadModule('/src/library/tarvikLog.ts');
+  const { PdfjsService } = await vite.ssrLoadModule('/src/platform/browser/pdf.ts');
+  // Standard output carries the JSON lines alone.
+  TarvikLog.sink = () => {};
+  const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+  // Page pictures are drawn on the canvas build pdf.js itself loads: two native builds in one process crash.
+  const { createCanvas } = createRequire(join(pdfjsRoot, 'package.json'))('@napi-rs/canvas');
+  const pdf = new PdfjsService(
+    () => import('pdfjs-dist/legacy/build/pdf.mjs'),
+    { standardFontDataUrl: join(pdfjsRoot, 'standard_fonts') + '/', cMapUrl: join(pdfjsRoot, 'cmaps') + '/' },
+    {
+      create(width, height) {
+        const canvas = createCanvas(width, height);
+        return { canvas, png: async () => new Uint8Array(await canvas.encode('png')) };
+      },
+    },
+  );
+  let engine = null;
+  const recognize = async (bytes) => {
+    engine ??= await createNodeEngine();
+    const reply = await recognizeBytes(engine, bytes, args.expect ? { expectedWords: args.expect } : {});
+    return OcrResult.fromReply(JSON.stringify(reply));
+  };
+  /** The words of a PDF: its text, or else every page's picture recognised (about 150 dpi on A4). */
+  const pdfWords = async (bytes) => {
+    const doc = await pdf.open(bytes);
+    try {
+      const words = HtmlUtil.replaceNoneTextAndToWords(await doc.text());
+      if (words.length) return { from: 'text', words, verified: [] };
+      const all = { from: 'pictures', words: [], verified: [] };
+      for (let page = 1; page <= doc.numPages; page++) {
+        const result = await recognize(await doc.renderToImage(page, 2));
+        if (!result.succeeded) throw new Error(`page ${page}: ${result.errorMsg ?? 'not recognised'}`);
+        all.words.push(...result.words);
+        all.verified.push(...result.verifiedWords);
+      }
+      return all;
+    } finally {
+      await doc.destroy();
+    }
+  };
   for (const file of args.files) {
     let bytes;
     try {
@@ -45,14 +89,27 @@ try {
       process.stderr.write(`words: ${file}: cannot read the file (${e.code ?? e.message})\n`);
       continue;
     }
-    const reply = await recognizeBytes(engine, bytes, args.expect ? { expectedWords: args.expect } : {});
-    const result = OcrResult.fromReply(JSON.stringify(reply));
-    if (!result.succeeded) {
-      failed = true;
-      process.stderr.write(`words: ${file}: ${result.errorMsg ?? 'not recognised'}\n`);
-      continue;
+    let result;
+    let from = null;
+    if (Buffer.from(bytes.subarray(0, 1024)).includes('%PDF-')) {
+      try {
+        const read = await pdfWords(bytes);
+        result = { words: read.words, verifiedWords: read.verified };
+        from = read.from;
+      } catch (e) {
+        failed = true;
+        process.stderr.write(`words: ${file}: ${e.message}\n`);
+        continue;
+      }
+    } else {
+      result = await recognize(bytes);
+      if (!result.succeeded) {
+        failed = true;
+        process.stderr.write(`words: ${file}: ${result.errorMsg ?? 'not recognised'}\n`);
+        continue;
+      }
     }
-    const line = { file, words: result.words };
+    const line = from ? { file, from, words: result.words } : { file, words: result.words };
     if (args.expect) {
       line.marks = args.expect.map((word) => {
         const w = new AbcWord(word, '', '', 0);

@@ -7,6 +7,11 @@ export interface PdfjsLib {
   getDocument(params: Record<string, unknown>): { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> };
 }
 
+/** Makes the canvases of page pictures where there is no DOM (Node: @napi-rs/canvas). */
+export interface PageCanvasMaker {
+  create(width: number, height: number): { canvas: unknown; png(): Promise<Uint8Array> };
+}
+
 /** Where pdf.js finds its character maps, standard fonts and decoders (our own origin). */
 export interface PdfjsResources {
   cMapUrl?: string;
@@ -23,7 +28,10 @@ function pdfError(err: unknown): PdfError {
 }
 
 class PdfjsDocument implements PdfDocumentHandle {
-  constructor(private readonly doc: PDFDocumentProxy) {}
+  constructor(
+    private readonly doc: PDFDocumentProxy,
+    private readonly canvases: PageCanvasMaker | null,
+  ) {}
 
   get numPages(): number {
     return this.doc.numPages;
@@ -59,6 +67,13 @@ class PdfjsDocument implements PdfDocumentHandle {
   }
 
   async renderToImage(n: number, scale: number): Promise<Uint8Array> {
+    if (this.canvases) {
+      const page = await this.page(n);
+      const viewport = page.getViewport({ scale });
+      const target = this.canvases.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+      await page.render({ canvas: target.canvas as HTMLCanvasElement, viewport, background: '#ffffff' }).promise;
+      return target.png();
+    }
     const canvas = document.createElement('canvas');
     await this.render(n, canvas, scale).promise;
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
@@ -99,6 +114,7 @@ export class PdfjsService implements PdfService {
   constructor(
     private readonly load: () => Promise<PdfjsLib>,
     private readonly resources: PdfjsResources = {},
+    private readonly canvases: PageCanvasMaker | null = null,
   ) {}
 
   async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
@@ -112,7 +128,7 @@ export class PdfjsService implements PdfService {
     // pdf.js takes the buffer over (it moves it to its worker): hand it a copy.
     const task = lib.getDocument({ data: bytes.slice(), isEvalSupported: false, stopAtErrors: false, verbosity: 0, ...this.resources });
     try {
-      return new PdfjsDocument(await task.promise);
+      return new PdfjsDocument(await task.promise, this.canvases);
     } catch (e) {
       void task.destroy();
       throw pdfError(e);
