@@ -14,9 +14,6 @@ async function committedRows(): Promise<Row[]> {
   return rows;
 }
 
-// Raised as written translations are added; the goal is 98.
-const COVERAGE_FLOOR = 82;
-
 // Chinese text or a part-of-speech marker, not only punctuation or blanks.
 const MEANINGFUL = /[\u4e00-\u9fff]|[a-z]{2,}/i;
 
@@ -61,6 +58,14 @@ describe('the shipped dictionary', () => {
     const translations = share(top.filter((r) => r[3] !== null).length);
     console.info(`dictionary coverage of the top 10,000: phonetics ${phonetics}%, translations ${translations}%`);
     expect(phonetics).toBeGreaterThanOrEqual(98);
-    expect(translations).toBeGreaterThanOrEqual(COVERAGE_FLOOR);
+    expect(translations).toBeGreaterThanOrEqual(98);
+  });
+
+  it('gives the 6,000 most frequent words our own translations, never the fallback', async () => {
+    const catalogue = readCatalogue() as Map<string, unknown>;
+    const lower = new Set([...catalogue.keys()].map((w) => w.toLowerCase()));
+    const written = readWritten() as Map<string, string>;
+    const rows = (await committedRows()).filter((r) => r[1] <= 6000);
+    expect(rows.filter((r) => !catalogue.has(r[0]) && !lower.has(r[0]) && !written.has(r[0])).map((r) => r[0])).toEqual([]);
   });
 });
