@@ -109,6 +109,28 @@ describe('home page', () => {
     expect(screen.getByRole('button', { name: '拍照检查' })).toBeTruthy();
   });
 
+  it('"拍照检查" shows the photo while the sheet is read, then the marks on the cards', async () => {
+    const h = await harness(makeUnit(['apple', 'pear']));
+    let release!: (text: string) => void;
+    h.platform.channels.ocr.handle('initOcrSdk', () => 'ok').handle('recognize', () => new Promise((r) => (release = r)));
+    h.platform.transfer.nextImagePicks = [{ bytes: new Uint8Array([255, 216, 255]), type: 'image/jpeg' }];
+    await page(h);
+    await act(async () => fireEvent.click(screen.getByText('写')));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '拍照检查' }));
+      await settle(10);
+    });
+    const panel = () => document.querySelector('.lx-write-check-panel');
+    expect(panel()?.querySelector('[role="status"]')?.textContent).toBe('正在检查…');
+    await act(async () => {
+      release(JSON.stringify({ returnCode: 0, returnMsg: 'apple', errorCode: null, errorMsg: null }));
+      await settle(10);
+    });
+    expect(panel()).toBeNull();
+    const titles = [...document.querySelectorAll('[data-card-index] .lx-ecard-word')].map((e) => e.textContent);
+    expect(titles).toEqual(['apple √', 'pear ×']);
+  });
+
   it('the word-list menu lists its entries in order; the divider cannot be chosen', async () => {
     const h = await harness(makeUnit(2));
     await page(h);
