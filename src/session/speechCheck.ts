@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { AbcWord } from '../library/abcWord';
 import { CurrentAppModel, WordRecognizeState } from '../library/enums';
 import { SpeechRecognizerChoice, SpeechSettings } from '../library/speechSettings';
-import { TarvikLog } from '../library/tarvikLog';
+import { TarvikLog, consoleTrace } from '../library/tarvikLog';
 import { ChannelError, type DeviceSpeechRecognizer, type PermissionKind, type Platform, type SpeechRecognitionError, type SpeechRecognitionResult } from '../platform';
 import { FormDialog } from '../shell/formDialog';
 import { BaiduSpeechRecognition } from './baiduSpeechRecognition';
@@ -404,6 +404,7 @@ export class SpeechCheck {
       TarvikLog.loggere('Speech partial Exception:' + String(e), e);
       return false;
     }
+    consoleTrace('Speech partial heard:' + heard + ', card:' + this.host.currentCardIndex);
     const text = AbcWord.FilterSpeechInitialResult(heard);
     this.speechStatusText = SPEECH_STATUS_SPEAKING;
     const word = this.currentWord;

@@ -38,6 +38,8 @@ async function speechPage(viewport, audioFile) {
   const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', CurrentModel: 2, AskedMicrophonePermission: true };
   const { context, page } = await newPage(browser, { viewport, prefs });
   await threeWordUnit(context);
+  page.heard = [];
+  page.on('console', (m) => m.text().startsWith('Speech partial heard:') && page.heard.push(m.text().slice(21)));
   await page.goto(BASE_URL);
   await page.waitForSelector('[data-card-index="2"]');
   return { context, page };
@@ -63,7 +65,7 @@ for (const [name, viewport] of [
     await page.screenshot({ path: join(shots, `speech-${name}-listening.png`) });
     // The end of the pass: Ready again, the play button back, no picture on the cards.
     await playButton(page).waitFor({ timeout: 60_000 });
-    assert.deepEqual(await marks(page), ['right', 'wrong', 'right']);
+    assert.deepEqual(await marks(page), ['right', 'wrong', 'right'], 'heard: ' + page.heard.join('; '));
     assert.equal(await current(page), 2);
     assert.equal(await page.locator('.lx-sound-level').count(), 0);
     await page.screenshot({ path: join(shots, `speech-${name}-marked.png`) });
