@@ -40,7 +40,7 @@ function installRecognitionDouble() {
 }
 
 test('the browser recogniser chosen in the side panel marks the cards too', { timeout: 60_000 }, async () => {
-  const { context, page } = await speechPage(browsers, PHONE, { prefs: { AskedSpeechPermission: true }, initScript: installRecognitionDouble });
+  const { context, page } = await speechPage(browsers, PHONE, { prefs: { AskedSpeechPermission: true, CurrentModel: 0 }, initScript: installRecognitionDouble });
   await page.locator('button[aria-label="打开菜单"]').click();
   const section = page.getByText('发音测试');
   await section.scrollIntoViewIfNeeded();
@@ -51,6 +51,7 @@ test('the browser recogniser chosen in the side panel marks the cards too', { ti
   const vp = page.viewportSize();
   await page.mouse.click(vp.width - 8, vp.height / 2);
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+  await page.locator('.lx-modebar').getByText('说').click();
 
   await playButton(page).click();
   await page.locator('[data-card-index="0"] .lx-sound-level').waitFor();
