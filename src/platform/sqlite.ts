@@ -15,6 +15,8 @@ export interface SqliteDatabase {
  * rejects that `open` and the next one tries again.
  */
 export interface SqliteEngine {
+  /** Starts loading the engine without opening anything, so the load can overlap reading a file. Never rejects. */
+  preload(): Promise<void>;
   /** Opens a database held in memory, read-write, from the file's bytes (empty bytes: a new database). */
   open(bytes: Uint8Array): Promise<SqliteDatabase>;
 }
@@ -52,14 +54,25 @@ export class SqlJsEngine implements SqliteEngine {
 
   constructor(private readonly load: () => Promise<SqlJsStatic>) {}
 
-  async open(bytes: Uint8Array): Promise<SqliteDatabase> {
+  private loaded(): Promise<SqlJsStatic> {
     if (!this.module) {
       this.module = this.load();
       this.module.catch(() => {
         this.module = null;
       });
     }
-    const SQL = await this.module;
+    return this.module;
+  }
+
+  preload(): Promise<void> {
+    return this.loaded().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async open(bytes: Uint8Array): Promise<SqliteDatabase> {
+    const SQL = await this.loaded();
     return new SqlJsDatabase(bytes.length > 0 ? new SQL.Database(bytes) : new SQL.Database());
   }
 }

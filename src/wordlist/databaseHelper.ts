@@ -45,6 +45,8 @@ export class DatabaseHelper {
 
   async initDB(): Promise<void> {
     const { files } = this.services;
+    // The wasm compiles while the file is read; a load failure surfaces at the open below.
+    void this.services.sqlite.preload();
     const folder = await files.folderPath('documents');
     if (!(await files.exists(folder))) await files.mkdir(folder, { recursive: true });
     const path = `${folder.replace(/\/+$/, '')}/${DICT_FILE_NAME}`;
