@@ -1,11 +1,12 @@
 import { List, Popover, Slider } from 'antd-mobile';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { SpeechVoiceName, WordPlayerMethod } from '../library/enums';
 import { INTERVAL_SECONDS_RANGE, REPEAT_COUNTS_RANGE } from '../library/localUserStatus';
 import { AppAudioConst } from '../playback/appAudioConst';
 import { SpeechVoice } from '../playback/speechVoice';
 import { AppThemeConst } from '../shell/appThemeConst';
+import { scrollToCurrent, useFittedMenu } from '../shell/fitMenu';
 import { useObservableValue } from '../shell/useObservableValue';
 import type { HomePageState } from './homePageState';
 
@@ -14,14 +15,16 @@ export const ONLINE_AUDIO_SUBTITLE = '在线语音库提供的录音素材，多
 
 /** The voice menu: the current voice's label; opened, the ten voices with a tick at the current one. */
 export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: SpeechVoiceName; onSelected: (name: SpeechVoiceName) => void }) {
-  const [open, setOpen] = useState(false);
+  const { open, fit, toggle } = useFittedMenu('start');
+  const setOpen = (v: boolean) => toggle(v, buttonRef.current);
   const listRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (open) listRef.current?.querySelector('[data-current="true"]')?.scrollIntoView({ block: 'center' });
+    if (open) scrollToCurrent(listRef.current);
   }, [open]);
   const label = SpeechVoice.copyFrom(voiceName)._speechVoiceLabel;
   const content = (
-    <div className="lx-menu-list lx-voice-menu" ref={listRef} role="menu">
+    <div className="lx-menu-list lx-voice-menu" ref={listRef} role="menu" style={{ maxHeight: fit.maxHeight }}>
       {SpeechVoice.allVoices.map((v) => (
         <div
           key={v.speechVoiceName}
@@ -40,8 +43,8 @@ export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: Speec
     </div>
   );
   return (
-    <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement="bottom-start" stopPropagation={['click']}>
-      <button type="button" className="lx-menu-button" title="朗读者" aria-label="朗读者" onClick={(e) => e.stopPropagation()}>
+    <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement={fit.placement} stopPropagation={['click']}>
+      <button ref={buttonRef} type="button" className="lx-menu-button" title="朗读者" aria-label="朗读者" onClick={(e) => e.stopPropagation()}>
         <span>{label}</span>
         <DownFill fontSize={10} />
       </button>

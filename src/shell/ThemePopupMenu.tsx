@@ -1,6 +1,7 @@
 import { Popover } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { scrollToCurrent, useFittedMenu } from './fitMenu';
 import { COLOR_SCHEMES } from './colorSchemes';
 
 function SchemeBar({ color, checked }: { color: string; checked: boolean }) {
@@ -15,14 +16,16 @@ function SchemeBar({ color, checked }: { color: string; checked: boolean }) {
 
 /** The colour scheme menu: each scheme as a bar of its primary colour (light or dark set). */
 export function ThemePopupMenu({ selectedIndex, onSelected, dark }: { selectedIndex: number; onSelected: (index: number) => void; dark: boolean }) {
-  const [open, setOpen] = useState(false);
+  const { open, fit, toggle } = useFittedMenu('end');
+  const setOpen = (v: boolean) => toggle(v, buttonRef.current);
   const listRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (open) listRef.current?.querySelector('[data-current="true"]')?.scrollIntoView({ block: 'center' });
+    if (open) scrollToCurrent(listRef.current);
   }, [open]);
   const colorOf = (i: number) => (dark ? COLOR_SCHEMES[i].dark : COLOR_SCHEMES[i].light);
   const content = (
-    <div className="lx-menu-list lx-scheme-menu" ref={listRef} role="menu">
+    <div className="lx-menu-list lx-scheme-menu" ref={listRef} role="menu" style={{ maxHeight: fit.maxHeight }}>
       {COLOR_SCHEMES.map((s, i) => (
         <div
           key={i}
@@ -42,8 +45,8 @@ export function ThemePopupMenu({ selectedIndex, onSelected, dark }: { selectedIn
     </div>
   );
   return (
-    <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement="bottom-end">
-      <button type="button" className="lx-scheme-button" title="主题颜色" aria-label="主题颜色">
+    <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement={fit.placement}>
+      <button ref={buttonRef} type="button" className="lx-scheme-button" title="主题颜色" aria-label="主题颜色">
         <SchemeBar color={colorOf(selectedIndex)} checked={false} />
       </button>
     </Popover>
