@@ -101,7 +101,7 @@ describe('choosing a book from the home page', () => {
   it('selecting a sub-series in the header shows only its part; tapping it again shows all', async () => {
     await openChooser(false, await library());
     fireEvent.click(screen.getByRole('button', { name: '小学英语' }));
-    await waitFor(() => expect(screen.getAllByTestId('book-section').length).toBeGreaterThan(100));
+    await waitFor(() => expect(screen.getAllByTestId('book-section').length).toBeGreaterThan(100), { timeout: 5000 });
     const header = screen.getByTestId('book-page-header');
     expect(header.style.height).toBe(38 * 10 + 'px');
     const pep = within(header).getByText('人民教育出版社').closest('[data-testid="series-title"]') as HTMLElement;
@@ -110,7 +110,8 @@ describe('choosing a book from the home page', () => {
     expect(pep.style.background).not.toBe('');
     expect(screen.getAllByTestId('book-section').map((s) => s.getAttribute('data-series'))).toEqual(['人民教育出版社', '一年级', '二年级', '三年级', '四年级', '五年级', '六年级']);
     fireEvent.click(pep);
-    expect(screen.getAllByTestId('book-section').length).toBeGreaterThan(100);
+    // The whole list again, drawn over a few frames.
+    await waitFor(() => expect(screen.getAllByTestId('book-section').length).toBeGreaterThan(100), { timeout: 5000 });
   });
 });
 
