@@ -94,8 +94,12 @@ function findInDecodedText(text: string, guid: string): WordBook {
 
 /** The shown rows of one catalogue text that belong to the node and have a word file. */
 export function filterBooksFromSystemJsonString(text: string, node: BookSeries): WordBook[] {
-  return indexSystemBooks(text).booksOf(node);
+  // Callers walk many nodes over one text: the index of the last text read serves them all.
+  if (lastIndexed?.text !== text) lastIndexed = { text, index: indexSystemBooks(text) };
+  return lastIndexed.index.booksOf(node);
 }
+
+let lastIndexed: { text: string; index: SystemBookIndex } | null = null;
 
 /** The shown books of a catalogue text grouped by their full series name. */
 export interface SystemBookIndex {
