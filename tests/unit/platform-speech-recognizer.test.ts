@@ -89,15 +89,21 @@ describe('browser speech recogniser', () => {
     g.SpeechRecognition = StubRecognition;
     const { r, ok, statuses } = await ready();
     expect(ok).toBe(true);
-    const { o, heard } = options({ pauseForMs: 30 });
+    const levels: number[] = [];
+    const { o, heard } = options({ pauseForMs: 30, onSoundLevelChange: (l) => levels.push(l) });
     await r.listen(o);
-    const rec = StubRecognition.instances[0];
+    const rec = StubRecognition.instances[0] as StubRecognition & { onspeechstart: () => void; onspeechend: () => void };
+    rec.onspeechstart();
     expect([rec.lang, rec.continuous, rec.interimResults, rec.processLocally]).toEqual(['en-US', true, true, true]);
     expect(r.isListening).toBe(true);
     rec.say('app', false);
     rec.say(' apple ', true);
+    rec.onspeechend();
     await new Promise((res) => setTimeout(res, 60));
     expect(heard).toEqual(['app', 'apple.']);
+    // Levels follow the recogniser's own events: loud while speech is heard, quiet after.
+    expect(levels.every((l) => l < 0)).toBe(true);
+    expect(levels[0]).toBeGreaterThan(levels.at(-1)!);
     expect(rec.calls).toEqual(['start', 'stop']);
     expect(statuses).toEqual(['listening', 'notListening', 'done']);
     expect(r.isListening).toBe(false);

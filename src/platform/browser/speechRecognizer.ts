@@ -24,6 +24,10 @@ interface WebRecognition {
   onresult: ((e: WebRecognitionEvent) => void) | null;
   onerror: ((e: { error: string }) => void) | null;
   onspeechstart: (() => void) | null;
+  onaudiostart: (() => void) | null;
+  onsoundstart: (() => void) | null;
+  onspeechend: (() => void) | null;
+  onsoundend: (() => void) | null;
   start(): void;
   stop(): void;
   abort(): void;
@@ -46,53 +50,10 @@ function browserLang(localeId: string): string {
 }
 
 /**
- * Sound levels of the microphone while the browser's recogniser listens (it reports none itself):
- * a second capture of the same microphone through an analyser, in decibels below full scale.
+ * Levels (dBFS) reported for the recogniser's own audio events: it reports no levels itself, and a
+ * second capture of the microphone beside it makes some recognisers (Android's) lose the microphone.
  */
-class MicLevelMeter {
-  private stream: MediaStream | null = null;
-  private ctx: AudioContext | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private run = 0;
-
-  async start(onLevel: (db: number) => void): Promise<void> {
-    this.stop();
-    const run = ++this.run;
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      if (run !== this.run) {
-        stream.getTracks().forEach((t) => t.stop());
-        return;
-      }
-      const ctx = new AudioContext();
-      const analyser = ctx.createAnalyser();
-      analyser.fftSize = 1024;
-      ctx.createMediaStreamSource(stream).connect(analyser);
-      const buf = new Float32Array(analyser.fftSize);
-      this.stream = stream;
-      this.ctx = ctx;
-      this.timer = setInterval(() => {
-        analyser.getFloatTimeDomainData(buf);
-        let sum = 0;
-        for (const v of buf) sum += v * v;
-        const rms = Math.sqrt(sum / buf.length);
-        onLevel(rms > 0 ? Math.max(-100, 20 * Math.log10(rms)) : -100);
-      }, 100);
-    } catch {
-      // No levels: the recogniser works without them.
-    }
-  }
-
-  stop(): void {
-    this.run++;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    this.stream?.getTracks().forEach((t) => t.stop());
-    this.stream = null;
-    void this.ctx?.close().catch(() => undefined);
-    this.ctx = null;
-  }
-}
+const EVENT_LEVELS = { audiostart: -70, soundstart: -45, speechstart: -15, result: -10, speechend: -45, soundend: -70 } as const;
 
 /** The browser's `SpeechRecognition`, on the device (`processLocally`) where the browser offers it for the language. */
 export class WebSpeechRecognizer implements DeviceSpeechRecognizer {
@@ -100,7 +61,6 @@ export class WebSpeechRecognizer implements DeviceSpeechRecognizer {
   isListening = false;
   private init: SpeechRecognizerInitOptions | null = null;
   private session: { rec: WebRecognition; timers: ReturnType<typeof setTimeout>[] } | null = null;
-  private readonly meter = new MicLevelMeter();
   private localLangs = new Map<string, boolean>();
 
   get isSupported(): boolean {
@@ -155,12 +115,23 @@ export class WebSpeechRecognizer implements DeviceSpeechRecognizer {
       this.isListening = true;
       armSilence();
       this.init?.onStatus('listening');
-      if (options.onSoundLevelChange) void this.meter.start(options.onSoundLevelChange);
     };
-    rec.onspeechstart = () => mine() && armSilence();
+    const level = (event: keyof typeof EVENT_LEVELS) => {
+      if (mine()) options.onSoundLevelChange?.(EVENT_LEVELS[event]);
+    };
+    rec.onaudiostart = () => level('audiostart');
+    rec.onsoundstart = () => level('soundstart');
+    rec.onspeechstart = () => {
+      if (!mine()) return;
+      armSilence();
+      level('speechstart');
+    };
+    rec.onspeechend = () => level('speechend');
+    rec.onsoundend = () => level('soundend');
     rec.onresult = (e) => {
       if (!mine()) return;
       armSilence();
+      level('result');
       for (let i = e.resultIndex; i < e.results.length; i++) {
         const r = e.results[i];
         const text = r.length > 0 ? r[0].transcript.trim() : '';
@@ -216,7 +187,6 @@ export class WebSpeechRecognizer implements DeviceSpeechRecognizer {
     if (this.session !== s) return;
     this.session = null;
     for (const t of s.timers) clearTimeout(t);
-    this.meter.stop();
     this.isListening = false;
     this.init?.onStatus('notListening');
     this.init?.onStatus('done');
