@@ -8,6 +8,8 @@ import { AppThemeConst } from '../shell/appThemeConst';
 
 /** Width to height of every cell. */
 export const CELL_ASPECT = 30 / 13;
+/** On a wide screen the column stays this wide, so that a card is not taller than half the page. */
+export const MAX_COLUMN_WIDTH = 760;
 
 export interface WordCardListProps {
   /** The page's word list itself (`scannedWords`). */
@@ -41,7 +43,9 @@ export function WordCardList({ scannedWords, dictionary, version, refreshScreen,
   }, []);
   const gap = AppThemeConst.CardRowInterval;
   const pad = 8;
-  const cellHeight = Math.round((width - 2 * pad) / CELL_ASPECT);
+  const column = Math.min(width, MAX_COLUMN_WIDTH);
+  const side = (width - column) / 2 + pad;
+  const cellHeight = Math.round((column - 2 * pad) / CELL_ASPECT);
   const count = scannedWords.length + 1;
   const virtualizer = useVirtualizer({
     count,
@@ -60,7 +64,7 @@ export function WordCardList({ scannedWords, dictionary, version, refreshScreen,
           <div
             key={item.index === scannedWords.length ? 'add' : item.index}
             className="lx-wordcards-cell"
-            style={{ position: 'absolute', top: 0, left: pad, right: pad, height: cellHeight, transform: `translateY(${item.start + pad}px)` }}
+            style={{ position: 'absolute', top: 0, left: side, right: side, height: cellHeight, transform: `translateY(${item.start + pad}px)` }}
           >
             {item.index < scannedWords.length ? (
               <EditCardWidget

@@ -22,7 +22,6 @@ export interface OcrWords {
 /** The app's one OCR facade (`OcrUtil`), as the editor uses it. */
 export interface EditorOcr {
   initOcrSdk(): Promise<void>;
-  getWordListFromCameraOrImage(source: 'camera' | 'gallery'): Promise<OcrWords | null | undefined>;
   getWordListFromPicturePath(path: string): Promise<OcrWords>;
 }
 

@@ -28,7 +28,7 @@ export const LEAVE_ACTIONS = ['离开', '继续编辑'] as const;
 export const OPEN_DELAY_MS = 1000;
 
 export interface ScanWordsPageDeps {
-  platform: Pick<Platform, 'kind' | 'feedback' | 'permissions' | 'randomUuid'>;
+  platform: Pick<Platform, 'kind' | 'feedback' | 'permissions' | 'randomUuid' | 'transfer'>;
   sourceType: WordSourceActionType;
   /** The unit to edit (`existUnit` only). */
   unit?: BookUnit | null;
@@ -337,12 +337,26 @@ export class ScanWordsPageState {
     await this.startPickImageAsBookUnit('gallery');
   }
 
+  /**
+   * The engine starts loading while the learner takes or picks the picture: the browser opens its
+   * picker only within the tap that asked for it, which waiting for the engine first would outlast.
+   */
   async startPickImageAsBookUnit(source: Picture): Promise<void> {
     const ocr = this.deps.ocr;
     if (!ocr) return;
+    const init = ocr.initOcrSdk();
+    init.catch(() => undefined);
+    let path: string | null;
+    try {
+      path = await this.platform.transfer.pickImage(source);
+    } catch (e) {
+      TarvikLog.loggere('pick picture failed', e);
+      return;
+    }
+    if (path === null || this.disposed) return;
     await this.recognising(async () => {
-      await ocr.initOcrSdk();
-      return ocr.getWordListFromCameraOrImage(source);
+      await init;
+      return ocr.getWordListFromPicturePath(path);
     });
   }
 

@@ -215,3 +215,49 @@ test('phone: a picture and a link shared together reach the app through the serv
   assert.deepEqual(page.errors, []);
   await context.close();
 });
+
+/** Every word of the editor's list (only the cards on screen are drawn): read through batch mode. */
+async function allWords(page) {
+  await page.locator('button[aria-label="切换到批量编辑模式"]').click();
+  const text = await page.getByTestId('batch-field').inputValue();
+  await page.locator('button[aria-label="切换到单个编辑模式"]').click();
+  return text
+    .split('\n')
+    .filter((r) => r.trim() !== '')
+    .map((r) => r.split('|')[0].trim());
+}
+
+test('phone: a gallery picture of a word sheet becomes cards; the clear question keeps or clears the list', async () => {
+  const sheet = new URL('../fixtures/ocr/printed.jpg', import.meta.url).pathname;
+  const { context, page } = await newPage(browser, { viewport: PHONE });
+  await page.goto(BASE_URL);
+  const chooser = page.waitForEvent('filechooser');
+  await openFromMenu(page, '图片识别');
+  await (await chooser).setFiles(sheet);
+  await page.waitForFunction(() => [...document.querySelectorAll('[aria-label="请输入单词"]')].some((i) => i.value === 'library'), null, { timeout: 120000 });
+  const found = await allWords(page);
+  for (const w of ['apple', 'library', 'teacher']) assert.ok(found.includes(w), found.join(','));
+  assert.equal(new Set(found.map((w) => w.toLowerCase())).size, found.length);
+  await page.waitForTimeout(400);
+  await shot(page, 'phone-editor-from-picture');
+
+  // The same picture again with "否": nothing is doubled. "取消" opens no picker.
+  await page.locator('button[aria-label="取词方式"]').click();
+  const again = page.waitForEvent('filechooser');
+  await page.locator('[data-value="imageToUnit"]').click();
+  await page.getByText('是否清空当前词单?').waitFor();
+  await page.getByRole('button', { name: '否' }).click();
+  await (await again).setFiles(sheet);
+  await page.locator('.lx-editor-working').waitFor({ state: 'detached', timeout: 120000 });
+  assert.deepEqual(await allWords(page), found);
+  await page.locator('.adm-dialog').waitFor({ state: 'detached' });
+  await page.locator('button[aria-label="取词方式"]').click();
+  let picked = false;
+  page.once('filechooser', () => (picked = true));
+  await page.locator('[data-value="imageToUnit"]').click();
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.waitForTimeout(500);
+  assert.equal(picked, false);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});

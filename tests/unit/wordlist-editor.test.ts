@@ -71,6 +71,7 @@ describe('the clear question before a picture', () => {
   const withWords = () => {
     const ocr = new FakeOcr();
     ocr.next.push({ returnCode: 0, words: ['new'] });
+    platform().transfer.nextImagePicks.push('/documents/pictures/sheet.jpg');
     const page = makePage({ sourceType: WordSourceActionType.existUnit, unit: unitOf('u', 'U', ['old']), ocr });
     return { ...page, ocr };
   };
@@ -87,17 +88,20 @@ describe('the clear question before a picture', () => {
     const q = platform().feedback.questions;
     expect(q).toHaveLength(1);
     expect(q[0]).toMatchObject({ title: '提示', message: CLEAR_MESSAGE, actions: ['是', '否', '取消'], defaultIndex: NO });
-    expect(ocr.picks).toHaveLength(picks);
+    expect(platform().transfer.imageRequests).toHaveLength(picks);
+    expect(ocr.paths).toEqual(picks ? ['/documents/pictures/sheet.jpg'] : []);
     expect(texts(state.scannedWords)).toEqual(expected);
   });
 
   it('an empty list asks nothing; a failed recognition adds nothing and says nothing', async () => {
     const ocr = new FakeOcr();
     ocr.next.push(new Error('engine missing'));
+    platform().transfer.nextImagePicks.push('/documents/pictures/blank.jpg');
     const { state } = makePage({ sourceType: WordSourceActionType.fromGalleryPicture, ocr });
     await state.pickFromGallery();
     expect(platform().feedback.questions).toEqual([]);
-    expect(ocr.picks).toEqual(['gallery']);
+    expect(platform().transfer.imageRequests).toEqual(['gallery']);
+    expect(ocr.inits).toBe(1);
     expect(state.scannedWords).toEqual([]);
     expect(platform().feedback.toasts).toEqual([]);
   });
@@ -110,7 +114,16 @@ describe('the clear question before a picture', () => {
     await state.pickFromCamera();
     expect(platform().permissions.requests).toEqual(['camera']);
     expect(platform().feedback.toasts.map((t) => t.message)).toEqual(['没有摄像头使用权限，无法进行拍照识别', '没有摄像头使用权限，无法进行拍照识别']);
-    expect(ocr.picks).toEqual([]);
+    expect(platform().transfer.imageRequests).toEqual([]);
+  });
+
+  it('a cancelled pick recognises nothing; the engine was started meanwhile', async () => {
+    const ocr = new FakeOcr();
+    const { state } = makePage({ sourceType: WordSourceActionType.fromCamera, ocr });
+    platform().permissions.granted.add('camera');
+    await state.pickFromCamera();
+    expect(platform().transfer.imageRequests).toEqual(['camera']);
+    expect([ocr.inits, ocr.paths.length]).toEqual([1, 0]);
   });
 
   it('a shared picture is recognised from its path', async () => {

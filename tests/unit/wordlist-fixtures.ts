@@ -103,9 +103,8 @@ export class FakeDictionary implements EditorDictionary {
   };
 }
 
-/** The OCR facade: answers from a queue; a picked picture is counted. */
+/** The OCR facade: answers from a queue. */
 export class FakeOcr implements EditorOcr {
-  picks: string[] = [];
   paths: string[] = [];
   inits = 0;
   next: (OcrWords | null | Error)[] = [];
@@ -116,10 +115,6 @@ export class FakeOcr implements EditorOcr {
     const n = this.next.shift() ?? null;
     if (n instanceof Error) throw n;
     return n;
-  }
-  async getWordListFromCameraOrImage(source: 'camera' | 'gallery') {
-    this.picks.push(source);
-    return this.answer();
   }
   async getWordListFromPicturePath(path: string) {
     this.paths.push(path);
