@@ -12,10 +12,12 @@ export const RESTORE_REFUSED_PREFIX = '无法恢复，未做任何更改：';
 export const RESTORE_FAILED_MESSAGE = '恢复没有全部完成：部分内容无法保存（存储空间可能已满），已有的词库没有被删除';
 
 export const backupDoneMessage = (series: number, books: number) => `已备份 ${series} 个词库、${books} 本词书的单词，请妥善保存下载的文件`;
-export const restoreDoneMessage = (series: number, books: number, files: number) =>
+export const restoreDoneMessage = (series: number, books: number, files: number, unreadable = 0) =>
   series + books + files === 0
-    ? '备份中的内容都已在词库中，没有需要恢复的内容'
-    : `已恢复 ${series} 个词库分类、${books} 本词书` + (files > 0 ? `，${files} 本词书的单词` : '');
+    ? unreadable > 0
+      ? `备份中有 ${unreadable} 个词库无法读取，没有恢复任何内容`
+      : '备份中的内容都已在词库中，没有需要恢复的内容'
+    : `已恢复 ${series} 个词库分类、${books} 本词书` + (files > 0 ? `，${files} 本词书的单词` : '') + (unreadable > 0 ? `；${unreadable} 个词库无法读取，已跳过` : '');
 
 /** Writes the whole user library and every book file into one file for the learner to keep. */
 export async function backupToDevice(userLibrary: UserLibrary): Promise<boolean> {
@@ -52,6 +54,6 @@ export async function restoreFromDevice(userLibrary: UserLibrary): Promise<boole
   const summary = await restoreBackup(userLibrary, parsed.backup);
   TarvikLog.loggeri('user library restored: ' + JSON.stringify(summary));
   if (!summary.ok) FormDialog.showAlertDialog(null, RESTORE_FAILED_MESSAGE);
-  else getPlatform().feedback.toast(restoreDoneMessage(summary.addedSeries, summary.addedBooks, summary.restoredBookFiles), 'long');
+  else getPlatform().feedback.toast(restoreDoneMessage(summary.addedSeries, summary.addedBooks, summary.restoredBookFiles, summary.skippedSeries), 'long');
   return true;
 }

@@ -36,6 +36,11 @@ export class WordBook {
   bookPicture!: string;
   BookName!: string;
   units: BookUnit[] = [];
+  /**
+   * Units of the book file that could not be read, as stored and at their place in the file. They are not
+   * shown, and every save writes them back unchanged, so a damaged entry never costs the learner a unit.
+   */
+  unreadableUnits: { index: number; raw: unknown; name: string }[] = [];
   isNullBook = false;
   pictureLoaded = false;
 
@@ -173,7 +178,9 @@ export class WordBook {
     let file: BaseUserJsonFile;
     let doc: JsonMap;
     try {
-      doc = { BookWords: [{ bookid: this.WordBookGUID, Modules: this.units.map((u) => u.toJsonWithWords()) }] };
+      const modules: unknown[] = this.units.map((u) => u.toJsonWithWords());
+      for (const kept of this.unreadableUnits) modules.splice(Math.min(kept.index, modules.length), 0, kept.raw);
+      doc = { BookWords: [{ bookid: this.WordBookGUID, Modules: modules }] };
       file = this.userBookFile();
       await file.lateInit();
       this.localJsonFilePath = file.jsonFilePath ?? undefined;
@@ -201,6 +208,7 @@ export class WordBook {
   /** Fills `units` from the book file; never fails towards the caller (units read before a fault stay). */
   async loadUnits(): Promise<void> {
     this.units = [];
+    this.unreadableUnits = [];
     try {
       let doc: JsonMap;
       if (this.wordLibraryType === WordLibraryType.UserLibrary) {
@@ -226,9 +234,18 @@ export class WordBook {
       const modules = (entry as JsonMap).Modules;
       if (!Array.isArray(modules)) throw new TypeError('"Modules" must be an array');
       modules.forEach((m, i) => {
-        const unit = BookUnit.fromJsonWithWords(m);
+        let unit: BookUnit;
+        try {
+          unit = BookUnit.fromJsonWithWords(m);
+        } catch (e) {
+          const name = isJsonMap(m) && typeof m.ModuleName === 'string' ? m.ModuleName : '';
+          this.unreadableUnits.push({ index: i, raw: m, name });
+          TarvikLog.loggere('Load unit skipped in Book GUID:' + this.WordBookGUID + ', unit ' + (i + 1) + ' ' + name, e);
+          return;
+        }
         unit.wordBook = this;
-        if (!('ModuleOrderNO' in asMap(m, 'Unit'))) unit.unitOrder = i;
+        const stored = (m as JsonMap).ModuleOrderNO;
+        if (stored === undefined || stored === null) unit.unitOrder = i;
         this.units.push(unit);
       });
     } catch (e) {

@@ -28,6 +28,8 @@ export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
 export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
 export const TOAST_UNIT_EMPTY = '这个单元还没有单词';
 export const unitMissingMessage = (nameOrGuid: string) => '指定的词书单元：' + nameOrGuid + ' 已经不存在，请重新选择一个单元';
+/** Units of a damaged book file are skipped, not lost: the learner is told which. */
+export const unitsSkippedMessage = (names: string[]) => '词书中有单元已损坏，暂时无法打开：' + names.join('、');
 
 /** Single-word players: say one word outside the queue, or stop doing so. */
 export interface SingleWordPlayer {
@@ -286,6 +288,9 @@ export class HomePageState {
       return;
     }
     await book.loadUnits();
+    if (book.unreadableUnits.length > 0) {
+      this.deps.platform.feedback.toast(unitsSkippedMessage(book.unreadableUnits.map((u) => u.name || `第${u.index + 1}个单元`)), 'long');
+    }
     if (book.units.length === 0) {
       this.refresh();
       return;

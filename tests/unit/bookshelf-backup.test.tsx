@@ -8,7 +8,7 @@ import { WordBook } from '../../src/library/wordBook';
 import { getPlatform } from '../../src/platform';
 import { MemoryFileStore, type TestPlatform } from '../../src/platform/testing';
 import { BACKUP_FORMAT, makeBackup, parseBackup, restoreBackup } from '../../src/bookshelf/backup';
-import { RESTORE_REFUSED_PREFIX, backupToDevice, restoreFromDevice } from '../../src/bookshelf/backupActions';
+import { RESTORE_REFUSED_PREFIX, backupToDevice, restoreDoneMessage, restoreFromDevice } from '../../src/bookshelf/backupActions';
 import { addUserBook, addUserSubSeries, newUserTopSeries } from '../../src/bookshelf/libraryEditing';
 
 const platform = () => getPlatform() as TestPlatform;
@@ -195,5 +195,16 @@ describe('backup and restore', () => {
     expect(await backupToDevice(lib)).toBe(false);
     expect(platform().transfer.saved).toEqual([]);
     expect(platform().feedback.alerts).toHaveLength(1);
+  });
+});
+
+describe('the restore summary', () => {
+  it.each([
+    [[0, 0, 0, 0], '备份中的内容都已在词库中，没有需要恢复的内容'],
+    [[0, 0, 0, 2], '备份中有 2 个词库无法读取，没有恢复任何内容'],
+    [[1, 2, 1, 0], '已恢复 1 个词库分类、2 本词书，1 本词书的单词'],
+    [[1, 0, 0, 1], '已恢复 1 个词库分类、0 本词书；1 个词库无法读取，已跳过'],
+  ] as const)('%j says %s', ([series, books, files, unreadable], text) => {
+    expect(restoreDoneMessage(series, books, files, unreadable)).toBe(text);
   });
 });

@@ -137,6 +137,22 @@ describe('writing user JSON files', () => {
     expect(again.units.every((u) => u.wordBook === again)).toBe(true);
   });
 
+  it('keeps a damaged unit out of view but in the file, and counts a null position as missing', async () => {
+    const good = (guid: string, name: string, order: unknown) => ({ UnitGUID: guid, ModuleName: name, ModuleOrderNO: order, WordsList: [{ WordContent: 'cat', WordPhonetic: '', TranslateContentCN: '猫' }] });
+    const damaged = { UnitGUID: 'g-bad', ModuleName: 'Unit 2', ModuleOrderNO: 1, WordsList: [{ WordContent: 42 }] };
+    const doc = { BookWords: [{ bookid: 'dm', Modules: [good('g-1', 'Unit 1', 0), damaged, good('g-3', 'Unit 3', null)] }] };
+    await writeRaw(bookPath('dm'), JSON.stringify(doc));
+    const book = userBook('dm');
+    await book.loadUnits();
+    expect(book.units.map((u) => [u.moduleName, u.unitOrder])).toEqual([['Unit 1', 0], ['Unit 3', 2]]);
+    expect(book.unreadableUnits.map((u) => [u.index, u.name])).toEqual([[1, 'Unit 2']]);
+    book.units[1].moduleName = 'Unit 3 renamed';
+    expect(await book.saveBookWithUnits()).toBe(true);
+    const stored = JSON.parse(await platform().files.readText(bookPath('dm')));
+    expect(stored.BookWords[0].Modules.map((m: { ModuleName: string }) => m.ModuleName)).toEqual(['Unit 1', 'Unit 2', 'Unit 3 renamed']);
+    expect(stored.BookWords[0].Modules[1]).toEqual(damaged);
+  });
+
   it('never writes a built-in book', async () => {
     const book = new WordBook('小学英语', 'B', '1', '', '', '1338', '', 'assets/BooksJson/x.json', WordLibraryType.SystemLibrary);
     book.units = [unitWith('u', 'Unit 1', 0, ['a'])];
