@@ -176,7 +176,7 @@ export class UnitEditorToolbarState {
   submitCountText(which: 'level' | 'target', text: string): void {
     const t = text.trim();
     try {
-      if (!/^[+-]?\d+$/.test(t)) throw new LevelCountError('FormatException: Invalid radix-10 number (at character 1) ' + t);
+      if (!/^[+-]?\d+$/.test(t)) throw new LevelCountError('“' + t + '”不是整数');
       const n = Number.parseInt(t, 10);
       if (which === 'level') this.setWordLevelCount(n);
       else this.setTargetLevelCount(n);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AbcWord } from '../../src/library/abcWord';
-import { CLEAR_MESSAGE, LEAVE_MESSAGE, STORAGE_HINT, TOAST_NO_CONTENT } from '../../src/wordlist/scanWordsPageState';
+import { CLEAR_MESSAGE, LEAVE_MESSAGE, STORAGE_HINT, STORAGE_REFUSED, TOAST_NO_CONTENT } from '../../src/wordlist/scanWordsPageState';
 import { WordSourceActionType } from '../../src/wordlist/wordSourceActionType';
 import { FakeOcr, makePage, platform, settle, unitOf } from './wordlist-fixtures';
 
@@ -38,6 +38,22 @@ describe('opening the editor', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(visit).not.toHaveBeenCalled();
     expect(platform().feedback.toasts).toEqual([]);
+  });
+});
+
+describe('the storage check', () => {
+  it.each([
+    ['granted already: the hint', true, true, true, [STORAGE_HINT]],
+    ['granted when asked: no toast', false, true, true, []],
+    ['refused: the warning', false, false, false, [STORAGE_REFUSED]],
+  ])('%s', async (_n, granted, answer, result, toasts) => {
+    if (granted) platform().permissions.granted.add('storage');
+    platform().permissions.answer = answer;
+    const { state } = makePage();
+    expect(await state.checkStoragePermission()).toBe(result);
+    expect(platform().feedback.toasts.map((t) => t.message)).toEqual(toasts);
+    await state.checkStoragePermission();
+    expect(platform().permissions.requests.length).toBe(granted ? 0 : 1);
   });
 });
 

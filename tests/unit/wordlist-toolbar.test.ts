@@ -68,9 +68,7 @@ describe('level counts', () => {
   it('a text that is no number toasts with the parse error', () => {
     const t = toolbar();
     t.submitCountText('target', 'abc');
-    expect(toasts()).toHaveLength(1);
-    expect(toasts()[0].startsWith(NUMBER_INPUT_ERROR)).toBe(true);
-    expect(toasts()[0].length).toBeGreaterThan(NUMBER_INPUT_ERROR.length);
+    expect(toasts()).toEqual([NUMBER_INPUT_ERROR + '“abc”不是整数']);
     expect(t.targetLevelCount).toBe(3500);
   });
 
