@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AbcWord } from '../../src/library/abcWord';
 import { CurrentAppModel, WordRecognizeState } from '../../src/library/enums';
-import { SpeechRecognizerChoice, SPEECH_RECOGNIZER_KEY } from '../../src/library/speechSettings';
+import { SpeechRecognizerChoice, SPEECH_RECOGNIZER_KEY, SPEECH_STRICT_KEY } from '../../src/library/speechSettings';
 import { TarvikLog } from '../../src/library/tarvikLog';
 import { ChannelError } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
@@ -245,6 +245,14 @@ describe('Speech mode with the in-app engine', () => {
     expect(h.state.meterImageIndex).toBe(6);
     expect(marks(h)).toEqual([Unrecognize, Unrecognize]);
     expect(h.state.speechCheck._recResult).toEqual({ type: 'meter', value: { volume: 70 } });
+  });
+
+  it('宽松 is stored per device and reaches the engine at once while listening', async () => {
+    const h = await speechMode(['cat', 'dog']);
+    await play(h);
+    await h.state.speechCheck.changeStrict(false);
+    expect(h.platform.prefs.getBool(SPEECH_STRICT_KEY)).toBe(false);
+    expect(h.platform.channels.speech.calls.at(-1)).toEqual({ method: 'speechSetTarget', args: { word: 'cat', unit: ['cat', 'dog'], strict: false } });
   });
 
   it('another unit while listening ends the listening', async () => {
