@@ -1,5 +1,5 @@
-import type { Observable } from 'rxjs';
 import type { BookUnit } from '../library/bookUnit';
+import type { EngineProgress } from '../platform/channels';
 import { WordRecognizeState } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { OcrResult } from '../wordlist/ocrResult';
@@ -21,13 +21,7 @@ export interface WriteCheckProgress {
   fraction: number | null;
 }
 
-/** Progress reports of an in-app engine behind a channel. */
-export interface EngineProgressReport {
-  phase: string;
-  fraction: number;
-}
 
-type ReportingChannel = { progress?: Observable<EngineProgressReport> };
 
 /**
  * The writing check of Write mode: prepares a pass (camera permission, recogniser start, marks cleared),
@@ -126,13 +120,19 @@ export class WriteCheck {
     const words = this.page.words;
     const expected = [...new Set(words.map((w) => w.WordContent).filter((w) => w.trim() !== ''))];
     let result: OcrResult | null;
-    const reports = (this.platform.channels.ocr as ReportingChannel).progress?.subscribe((p) => {
+    // The engine may still be loading when the photograph arrives: its latest report is shown at once.
+    let latest: EngineProgress | null = null;
+    const reports = this.platform.channels.ocr.progress?.subscribe((p) => {
+      latest = p;
       if (current()) this.reportProgress(p);
     });
     try {
       result = await this.ocr.getWordListFromCameraOrImage('camera', {
         expectedWords: expected,
-        onPicture: (path) => setProgress({ stage: 'recognizing', photoPath: path, fraction: null }),
+        onPicture: (path) => {
+          setProgress({ stage: 'recognizing', photoPath: path, fraction: null });
+          if (latest && current()) this.reportProgress(latest);
+        },
       });
     } catch (e) {
       TarvikLog.loggere('write check failed', e);
@@ -157,7 +157,7 @@ export class WriteCheck {
   }
 
   /** The recogniser's own report while a check shows its progress. */
-  reportProgress({ phase, fraction }: EngineProgressReport): void {
+  reportProgress({ phase, fraction }: EngineProgress): void {
     if (!this.progress) return;
     const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : null;
     if (phase === 'done') return;

@@ -95,6 +95,23 @@ describe('the photograph step', () => {
     expect(reports.observed).toBe(false);
   });
 
+  it('an engine still loading when the photograph arrives shows how far it is at once', async () => {
+    const h = await writePage(['apple']);
+    const reports = new Subject<{ phase: string; fraction: number }>();
+    Object.assign(h.platform.channels.ocr, { progress: reports });
+    let loaded!: () => void;
+    h.platform.channels.ocr.handle('initOcrSdk', () => {
+      reports.next({ phase: 'load', fraction: 0.25 });
+      return new Promise<string>((r) => (loaded = () => r('ok')));
+    });
+    h.platform.transfer.nextImagePicks = ['/support/sheet.jpg'];
+    const done = h.state.writeCheck.getImageToRecognizeWrite();
+    await settle();
+    expect(h.state.writeCheck.progress).toMatchObject({ phase: 'load', fraction: 0.25, photoPath: '/support/sheet.jpg' });
+    loaded();
+    await done;
+  });
+
   it('the button stops a running pass, leaves it Ready and checks at once', async () => {
     const h = await writePage(['apple', 'pear'], 'pear');
     h.state.doCurrentQueueAction();
