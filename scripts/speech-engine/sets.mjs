@@ -11,8 +11,9 @@ export const SETS = {
       ['kitchen', 'bedroom', 'quiet', 'thirty', 'bought', 'light', 'ship', 'walk'],
       ['chicken', 'quite', 'thirsty', 'brought', 'right', 'sheep', 'work', 'apple'],
       ['teacher', 'yellow', 'Monday', 'family', 'breakfast', 'eat breakfast', 'maths', 'Mr.', "don't"],
+      ['cat', 'big', 'full', 'hit', 'not', 'sad', 'van', 'late'],
     ],
-    alike: { kitchen: 'chicken', quiet: 'quite', thirty: 'thirsty', bought: 'brought', light: 'right', ship: 'sheep', walk: 'work', chicken: 'kitchen', quite: 'quiet', thirsty: 'thirty', brought: 'bought', right: 'light', sheep: 'ship', work: 'walk', breakfast: 'eat breakfast' },
+    alike: { cat: 'cut', big: 'bag', full: 'fool', hit: 'heat', not: 'nut', sad: 'said', van: 'fan', late: 'let', kitchen: 'chicken', quiet: 'quite', thirty: 'thirsty', bought: 'brought', light: 'right', ship: 'sheep', walk: 'work', chicken: 'kitchen', quite: 'quiet', thirsty: 'thirty', brought: 'bought', right: 'light', sheep: 'ship', work: 'walk', breakfast: 'eat breakfast' },
     outside: ['window', 'garden', 'doctor', 'sister', 'orange', 'picture', 'Sunday', 'cinema', 'winter', 'football', 'teacher', 'kitten'],
     voices: [
       { voice: 'slt', stretch: 0.9 },
@@ -49,8 +50,8 @@ export async function trials(name, cacheDir, { perWordWrong = 2 } = {}) {
   mkdirSync(cacheDir, { recursive: true });
   const out = [];
   let seed = 1;
-  const clip = async (text, voice, noiseDb) => {
-    const key = createHash('sha1').update(JSON.stringify([text, voice, noiseDb, 2])).digest('hex').slice(0, 16);
+  const clip = async (text, voice, noiseDb, variant = 0) => {
+    const key = createHash('sha1').update(JSON.stringify([text, voice, noiseDb, variant, 2])).digest('hex').slice(0, 16);
     const file = join(cacheDir, `${key}.wav`);
     if (!existsSync(file)) {
       const c = text === '<cough>' ? cough({ noiseDb, seed: seed++ }) : text === '<silence>' ? silence(1.2, { noiseDb, seed: seed++ }) : place(await synthesize(spoken(text), voice), { noiseDb, seed: seed++, gain: noiseDb > -50 ? 1 : 0.5 });
@@ -71,7 +72,7 @@ export async function trials(name, cacheDir, { perWordWrong = 2 } = {}) {
         wrong.push([outside[(i * 3 + v) % outside.length], 'outside']);
         for (const [other, kind] of wrong) out.push({ word, unit, said: await clip(other, voice, noiseDb), text: other, expect: false, kind });
         if (v === 0) {
-          out.push({ word, unit, said: await clip('<cough>', voice, noiseDb), text: '<cough>', expect: false, kind: 'noise' });
+          out.push({ word, unit, said: await clip('<cough>', voice, noiseDb, word), text: '<cough>', expect: false, kind: 'noise' });
           out.push({ word, unit, said: await clip('<silence>', voice, noiseDb), text: '<silence>', expect: false, kind: 'silence' });
         }
       }

@@ -18,15 +18,20 @@ const boosts = (process.env.BOOSTS ?? '0,6,12,18').split(',').map(Number);
 for (const base of grid) {
   for (const targetBoost of boosts) {
     const settings = { ...base, targetBoost };
-    let right = 0, ok = 0, wrong = 0;
+    let right = 0, ok = 0, wrong = 0, ms = 0, decodes = 0;
     const misses = [], fa = [];
     for (const t of list) {
       const speech = wavSpeech(readFileSync(t.said));
+      const t0 = performance.now();
       const d = speech ? engine.decode(speech, { word: t.word, unit: t.unit }, settings) : { heard: '', right: false };
+      if (speech) {
+        ms += performance.now() - t0;
+        decodes++;
+      }
       if (t.expect) { right++; if (d.right) ok++; else misses.push(`${t.word}→${d.heard}`); }
       else { wrong++; if (d.right) fa.push(`${t.word}←${t.text}`); }
     }
-    console.log(JSON.stringify({ ...settings, acceptRate: +(ok / right).toFixed(3), falseAccept: +(fa.length / wrong).toFixed(3), n: [right, wrong] }));
+    console.log(JSON.stringify({ ...settings, acceptRate: +(ok / right).toFixed(3), falseAccept: +(fa.length / wrong).toFixed(3), n: [right, wrong], msPerDecode: Math.round(ms / decodes) }));
     if (process.env.VERBOSE) console.log('  misses:', misses.join(' '), '\n  false accepts:', fa.join(' '));
   }
 }

@@ -35,6 +35,36 @@ export const CUTTER: CutterSettings = {
   maxMs: 5000,
 };
 
+/**
+ * Number of voiced 10 ms frames (a clear pitch period between 2 and 16 ms in a loud enough frame).
+ * Every word has a vowel; coughs, knocks, breath and hiss have next to no voicing.
+ */
+export function voicedFrames(samples: Int16Array, floorDb = -50): number {
+  const win = 2 * FRAME; // 20 ms windows, stepped by 10 ms
+  let voiced = 0;
+  for (let at = 0; at + win <= samples.length; at += FRAME) {
+    if (frameDb(samples, at, at + win) < floorDb) continue;
+    let energy = 0;
+    for (let i = at; i < at + win; i++) energy += samples[i] * samples[i];
+    let best = 0;
+    for (let lag = 32; lag <= 256; lag++) {
+      let num = 0;
+      let e2 = 0;
+      for (let i = at; i + lag < at + win; i++) {
+        num += samples[i] * samples[i + lag];
+        e2 += samples[i + lag] * samples[i + lag];
+      }
+      const r = num / Math.sqrt(energy * e2 + 1);
+      if (r > best) best = r;
+    }
+    if (best > 0.6) voiced++;
+  }
+  return voiced;
+}
+
+/** An utterance worth decoding: enough voicing to hold a syllable. */
+export const MIN_VOICED_FRAMES = 3;
+
 export function frameDb(samples: Int16Array, from: number, to: number): number {
   let sum = 0;
   for (let i = from; i < to; i++) sum += samples[i] * samples[i];
@@ -141,10 +171,10 @@ export class UtteranceCutter {
   }
 }
 
-/** The span of a recording that holds speech (first utterance's start to last one's end), or null. */
+/** The voiced utterances of a recording joined (a word or a phrase said with pauses), or null when it has none. */
 export function speechSpan(samples: Int16Array, settings: CutterSettings = CUTTER): Int16Array | null {
   const parts: Int16Array[] = [];
-  const cutter = new UtteranceCutter({ utterance: (u) => parts.push(u) }, { ...settings, maxMs: Infinity });
+  const cutter = new UtteranceCutter({ utterance: (u) => voicedFrames(u) >= MIN_VOICED_FRAMES && parts.push(u) }, { ...settings, maxMs: Infinity });
   cutter.push(samples);
   cutter.flush();
   if (parts.length <= 1) return parts[0] ?? null;

@@ -4,9 +4,10 @@
  * utterances and decodes each against the current card's grammar.
  */
 import { SpeechEngine, type WasmFactory } from './engine';
+import { ENGINE_VERSION } from './engineVersion';
 import type { CardTarget } from './grammar';
 import type { FromWorker, ToWorker } from './protocol';
-import { meterLevel, UtteranceCutter } from './vad';
+import { meterLevel, MIN_VOICED_FRAMES, UtteranceCutter, voicedFrames } from './vad';
 import { StreamResampler } from './wav';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -29,6 +30,8 @@ const cutter = new UtteranceCutter({
   },
   utterance(samples) {
     if (!engine || !target) return;
+    // A cough, knock or breath is no attempt at the word.
+    if (voicedFrames(samples) < MIN_VOICED_FRAMES) return;
     const t0 = performance.now();
     const d = engine.decode(samples, target);
     post({ type: 'heard', heard: d.heard, right: d.right, decodeMs: performance.now() - t0 });
@@ -37,11 +40,11 @@ const cutter = new UtteranceCutter({
 
 async function load(base: string): Promise<SpeechEngine> {
   const read = async (path: string) => {
-    const res = await fetch(base + path);
+    const res = await fetch(`${base}${path}?v=${ENGINE_VERSION}`);
     if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
     return new Uint8Array(await res.arrayBuffer());
   };
-  const glue = (await import(/* @vite-ignore */ base + 'pocketsphinx.mjs')) as { default: WasmFactory };
+  const glue = (await import(/* @vite-ignore */ `${base}pocketsphinx.mjs?v=${ENGINE_VERSION}`)) as { default: WasmFactory };
   return SpeechEngine.load({ factory: glue.default, read });
 }
 

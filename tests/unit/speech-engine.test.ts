@@ -18,7 +18,6 @@ describe('decoding a clip for a card', () => {
     ['eat-breakfast.wav', 'eat breakfast', true], // a phrase
     ['mister.wav', 'Mr.', true], // abbreviation with a full stop
     ['yellow-8k-stereo.wav', 'yellow', true], // 8 kHz, two channels
-    ['cough.wav', 'kitchen', false],
   ])('%s for %s → right %s', async (file, word, right) => {
     const d = await decodeWav(fixture(file), { word, unit: UNIT });
     expect(d.right).toBe(right);
@@ -28,18 +27,20 @@ describe('decoding a clip for a card', () => {
   });
 
   it('gives the same decisions whatever came before (no state between utterances)', async () => {
-    const files = ['kitchen.wav', 'chicken.wav', 'cough.wav'];
+    const files = ['kitchen.wav', 'chicken.wav', 'maths.wav'];
     const once = async () => Promise.all(files.map((f) => decodeWav(fixture(f), { word: 'kitchen', unit: UNIT })));
     const first = await once();
     const reversed = (await Promise.all([...files].reverse().map((f) => decodeWav(fixture(f), { word: 'kitchen', unit: UNIT })))).reverse();
     expect(reversed).toEqual(first);
   });
 
-  it('hears nothing in a file without speech', async () => {
+  it('hears nothing in silence or a cough (no voicing: no attempt at the word)', async () => {
     const silent = new Uint8Array(fixture('kitchen.wav'));
     silent.fill(0, 44);
-    expect(wavSpeech(silent)).toBeNull();
-    expect(await decodeWav(silent, { word: 'kitchen', unit: UNIT })).toEqual({ heard: '', right: false });
+    for (const bytes of [silent, fixture('cough.wav')]) {
+      expect(wavSpeech(bytes)).toBeNull();
+      expect(await decodeWav(bytes, { word: 'kitchen', unit: UNIT })).toEqual({ heard: '', right: false });
+    }
   });
 
   it('a target with nothing pronounceable is never right', async () => {
@@ -50,6 +51,13 @@ describe('decoding a clip for a card', () => {
 });
 
 describe('engine files', () => {
+  it('the version the worker asks with is the digest of the committed files', async () => {
+    // @ts-expect-error plain JavaScript build helper
+    const { engineDigest } = await import('../../scripts/speech-engine/digest.mjs');
+    const { ENGINE_VERSION } = await import('../../src/speech/engineVersion');
+    expect(ENGINE_VERSION, 'run node scripts/speech-engine/version.mjs').toBe(engineDigest(DEFAULT_ENGINE_DIR));
+  });
+
   it('rejects when a model file is missing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lexaro-engine-'));
     const all = [ENGINE_FILES.glue, ENGINE_FILES.wasm, ENGINE_FILES.dict, ENGINE_FILES.frequent, ...ENGINE_FILES.model];
