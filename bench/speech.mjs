@@ -54,16 +54,18 @@ export async function run(ctx) {
       u.set(s.subarray(0, 24000), Math.max(0, (24000 - s.length) >> 1));
       return { samples: Array.from(u), target: { word: t.word, unit: t.unit } };
     });
+    // The first load fills the HTTP cache; the figure is a second worker's load from it.
     await h.page.evaluate(() => window.speechHarness.timeDecodes([], { word: 'pen', unit: [] }));
-    const times = [];
-    const cached = await h.page.evaluate(async (us) => {
+    const cachedLoads = [];
+    for (let i = 0; i < 3; i++) cachedLoads.push((await h.page.evaluate(() => window.speechHarness.timeDecodes([], { word: 'pen', unit: [] }))).loadMs);
+    loadMs = ctx.median(cachedLoads);
+    // Decodes in one worker, as in a pass (the first ones also warm up the wasm code).
+    const run = await h.page.evaluate(async (us) => {
       const out = [];
-      for (const u of us) out.push(await window.speechHarness.timeDecodes([u.samples], u.target));
+      for (const u of us) out.push(...(await window.speechHarness.timeDecodes([u.samples], u.target, true)).decodes);
       return out;
     }, utterances);
-    for (const c of cached) times.push(c.decodes[0].decodeMs);
-    decodeMs = ctx.median(times);
-    loadMs = ctx.median(cached.map((c) => c.loadMs));
+    decodeMs = ctx.median(run.map((d) => d.decodeMs));
   } finally {
     await h.close();
   }

@@ -18,6 +18,8 @@ export interface GrammarSettings {
   maxAlikes: number;
   /** Only this many of the most frequent words are sound-alike candidates. */
   frequentWords: number;
+  /** Up to this many dictionary words of any frequency one phone away from the expected word (minimal pairs: pen/pan, three/tree). */
+  neighbours: number;
   /** This many of the most frequent words also compete, so a word outside the grammar is not taken for the expected one. */
   background: number;
   /** The phone loop's grammar weight is 10^-garbagePenalty against the words' (null: no loop). */
@@ -27,14 +29,17 @@ export interface GrammarSettings {
 }
 
 /**
- * Operating points chosen on the generated tuning clips (scripts/speech-engine/tune.mjs; 75 right
- * answers, 320 wrong ones): strict accepted 94.7% of right answers and 1.6% of wrong ones, lenient
- * 96.0% and 3.7%. Without the 300 background words, words from outside the unit were taken for the
- * expected one (2.2% wrong accepted at 94.7%). A loop of single phones as garbage was tried and
- * dropped: at every penalty tried it either beat right answers or never won.
+ * Operating points chosen on the generated tuning clips (scripts/speech-engine/tune.mjs; 99 right
+ * answers, 432 wrong ones incl. minimal pairs such as not/nut, van/fan): strict accepted 90.9% of
+ * right answers and 1.6% of wrong ones, lenient 93.9% and 4.9%. Without the 300 background words,
+ * words from outside the unit were taken for the expected one (3.0% wrong accepted at the same
+ * strictness). Tried and dropped: a loop of single phones as garbage (at every penalty it either
+ * beat right answers or never won); all dictionary words one phone away (fewer right answers, no
+ * fewer wrong ones); more sound-alikes (30 instead of 15, or drawn from 20 000 words: fewer right
+ * answers).
  */
-export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, background: 300, garbagePenalty: null, targetBoost: 18 };
-export const LENIENT: GrammarSettings = { ...STRICT, targetBoost: 24 };
+export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, neighbours: 0, background: 300, garbagePenalty: null, targetBoost: 14 };
+export const LENIENT: GrammarSettings = { ...STRICT, targetBoost: 22 };
 
 export const GARBAGE = '?';
 
@@ -85,6 +90,28 @@ export function soundAlikes(lexicon: Lexicon, frequent: readonly string[], targe
   return found.slice(0, settings.maxAlikes).map((f) => f.word);
 }
 
+/**
+ * Dictionary words one phone away from the target (any frequency), the more frequent first: the
+ * minimal pairs a learner most often confuses, whether or not they are common words.
+ */
+export function minimalPairs(lexicon: Lexicon, frequent: readonly string[], target: string, limit: number, skip: Set<string>): string[] {
+  if (limit <= 0) return [];
+  const targetProns = lexicon.pronounce(target);
+  if (targetProns.length === 0) return [];
+  const same = new Set(targetProns.map((p) => p.join(' ')));
+  const rank = new Map<string, number>();
+  frequent.forEach((w, i) => rank.set(w, i));
+  const found: { word: string; rank: number }[] = [];
+  for (const [word, prons] of lexicon.words()) {
+    if (skip.has(word) || !/^[a-z][a-z']*$/.test(word)) continue;
+    if (prons.some((p) => same.has(p.join(' ')))) continue;
+    const near = prons.some((p) => targetProns.some((t) => Math.abs(p.length - t.length) <= 1 && phoneDistance(p, t) === 1));
+    if (near) found.push({ word, rank: rank.get(word) ?? Infinity });
+  }
+  found.sort((a, b) => a.rank - b.rank || (a.word < b.word ? -1 : 1));
+  return found.slice(0, limit).map((f) => f.word);
+}
+
 export function buildGrammar(lexicon: Lexicon, frequent: readonly string[], target: CardTarget, settings: GrammarSettings): CardGrammar {
   const written = new Map<string, string>();
   const dict: string[] = [];
@@ -109,6 +136,10 @@ export function buildGrammar(lexicon: Lexicon, frequent: readonly string[], targ
     if (prons.length) add(w, prons);
   }
   for (const w of soundAlikes(lexicon, frequent, target.word, settings, seen)) {
+    seen.add(w);
+    add(w, lexicon.lookup(w) ?? []);
+  }
+  for (const w of minimalPairs(lexicon, frequent, target.word, settings.neighbours ?? 0, seen)) {
     seen.add(w);
     add(w, lexicon.lookup(w) ?? []);
   }

@@ -25,6 +25,11 @@ export class Lexicon {
     }
   }
 
+  /** Every entry (word, pronunciations). */
+  words(): IterableIterator<[string, Phones[]]> {
+    return this.entries.entries();
+  }
+
   has(word: string): boolean {
     return this.entries.has(word);
   }

@@ -31,9 +31,12 @@ const call = async (method: string, args?: Record<string, unknown>) => {
   }
 };
 
-/** Decodes utterances straight in a worker of its own (timing of the engine alone). */
-async function timeDecodes(utterances: number[][], target: { word: string; unit: string[] }) {
-  const worker = new Worker(new URL('../../../src/speech/worker.ts', import.meta.url), { type: 'module' });
+let kept: Worker | null = null;
+/** Decodes utterances straight in a worker of its own (timing of the engine alone); `keep` reuses one worker. */
+async function timeDecodes(utterances: number[][], target: { word: string; unit: string[] }, keep = false) {
+  const reuse = keep && kept !== null;
+  const worker = reuse ? kept! : new Worker(new URL('../../../src/speech/worker.ts', import.meta.url), { type: 'module' });
+  if (keep) kept = worker;
   const reply = (type: FromWorker['type']) =>
     new Promise<FromWorker>((resolve) => {
       worker.addEventListener('message', function on(e: MessageEvent<FromWorker>) {
@@ -44,11 +47,13 @@ async function timeDecodes(utterances: number[][], target: { word: string; unit:
       });
     });
   const t0 = performance.now();
-  const ready = reply('ready');
-  worker.postMessage({ type: 'init', base: new URL('/assets/speech/engine/', location.href).href } satisfies ToWorker);
-  const r = await ready;
+  if (!reuse) {
+    const ready = reply('ready');
+    worker.postMessage({ type: 'init', base: new URL('/assets/speech/engine/', location.href).href } satisfies ToWorker);
+    const r = await ready;
+    if (r.type !== 'ready') return { loadMs: performance.now() - t0, error: r.type === 'failed' ? r.message : 'failed' };
+  }
   const loadMs = performance.now() - t0;
-  if (r.type !== 'ready') return { loadMs, error: r.type === 'failed' ? r.message : 'failed' };
   const decodes: { heard: string; right: boolean; decodeMs: number }[] = [];
   for (const [id, u] of utterances.entries()) {
     const done = reply('decoded');
@@ -56,7 +61,7 @@ async function timeDecodes(utterances: number[][], target: { word: string; unit:
     const d = (await done) as Extract<FromWorker, { type: 'decoded' }>;
     decodes.push({ heard: d.heard, right: d.right, decodeMs: d.decodeMs });
   }
-  worker.terminate();
+  if (!keep) worker.terminate();
   return { loadMs, decodes };
 }
 
