@@ -3,7 +3,10 @@
 import { createServer, request } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createProxyHandler } from '../server/proxy/index.mjs';
+import { launch, newPage } from '../tests/browser/helpers.mjs';
 import { buildPdf, textPage } from '../tests/fixtures/pdf.mjs';
 
 const listen = (server) => new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
@@ -91,6 +94,58 @@ async function pdfFigures(ctx) {
   }
 }
 
+/**
+ * From choosing a 50-page PDF in the PDF source to its first page drawn, in the built app (median of 5):
+ * the first file of a fresh page (pdf.js loads while the chooser is open), and a second file after it.
+ */
+async function pdfFirstPage(ctx) {
+  const file = join(mkdtempSync(join(tmpdir(), 'lexaro-bench-pdf-')), 'fifty.pdf');
+  writeFileSync(file, buildPdf(Array.from({ length: 50 }, (_, i) => textPage(i + 1))));
+  const browser = await launch();
+  try {
+    const times = [];
+    const again = [];
+    const drawn = () =>
+      page.waitForFunction(() => {
+        const p = document.querySelector('.lx-pdf-page[data-page="1"]');
+        return p && p.querySelector('canvas') && !p.querySelector('.lx-pdf-page-spinner');
+      });
+    let page;
+    for (let round = 0; round < 6; round++) {
+      const fresh = await newPage(browser);
+      page = fresh.page;
+      await page.goto(ctx.baseUrl);
+      await page.waitForSelector('[data-card-index="0"]');
+      await page.click('button[aria-label="词单"]');
+      const entry = page.locator('.lx-top-menu:visible [role="menuitem"]', { hasText: 'PDF取词' });
+      if ((await entry.getAttribute('aria-disabled')) === 'true') {
+        ctx.log('pdfFirstPageMs: the home page does not open the PDF source (no word list editor)');
+        await fresh.context.close();
+        return {};
+      }
+      await entry.click();
+      await page.waitForSelector('text=选择PDF文件', { timeout: 10000 });
+      // A learner takes a moment to find the file; pdf.js loads meanwhile.
+      await page.waitForTimeout(1000);
+      let [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('text=选择PDF文件')]);
+      let t = performance.now();
+      await chooser.setFiles(file);
+      await drawn();
+      if (round > 0) times.push(performance.now() - t);
+      [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('button[aria-label="打开PDF文件"]')]);
+      t = performance.now();
+      await chooser.setFiles(file);
+      await page.waitForSelector('.lx-pdf-page[data-page="1"] .lx-pdf-page-spinner', { state: 'attached' }).catch(() => undefined);
+      await drawn();
+      if (round > 0) again.push(performance.now() - t);
+      await fresh.context.close();
+    }
+    return { pdfFirstPageMs: +ctx.median(times).toFixed(1), pdfFirstPageAgainMs: +ctx.median(again).toFixed(1) };
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function run(ctx) {
-  return { ...(await proxyFigures(ctx)), ...(await pdfFigures(ctx)) };
+  return { ...(await proxyFigures(ctx)), ...(await pdfFigures(ctx)), ...(await pdfFirstPage(ctx)) };
 }

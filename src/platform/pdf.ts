@@ -31,4 +31,6 @@ export class PdfError extends Error {
 /** PDF viewer and text extractor. `open` rejects with PdfError. */
 export interface PdfService {
   open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
+  /** Starts loading the reader before a file is chosen; failures surface at `open`. */
+  prepare(): void;
 }

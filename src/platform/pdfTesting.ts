@@ -37,6 +37,10 @@ export class FakePdfService implements PdfService {
   readonly opened: Uint8Array[] = [];
   readonly documents: FakePdfDocument[] = [];
   next: (string[] | PdfError)[] = [];
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
     this.opened.push(bytes);
     const next = this.next.shift() ?? new PdfError('invalid', 'Invalid PDF structure.');

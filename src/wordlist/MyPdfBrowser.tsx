@@ -176,7 +176,11 @@ function PdfViewer({ state, doc }: { state: MyPdfBrowserState; doc: PdfDocumentH
 export function MyPdfBrowser({ platform, ocr = null, close }: MyPdfBrowserProps) {
   const [state] = useState(() => new MyPdfBrowserState(platform, close, ocr));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    // The reader loads while the learner looks for the file.
+    platform.pdf.prepare();
+    return () => state.dispose();
+  }, [platform, state]);
 
   const opened = state.pdfPath !== null;
   let body;

@@ -5,6 +5,8 @@ import { pageTextInReadingOrder, type TextPiece } from '../pdfText';
 /** The part of pdf.js this service uses: the browser build in the app, the Node build in tests and benchmarks. */
 export interface PdfjsLib {
   getDocument(params: Record<string, unknown>): { promise: Promise<PDFDocumentProxy>; destroy(): Promise<void> };
+  /** Starts what `getDocument` will need (the worker). */
+  prepare?(): void;
 }
 
 /** Makes the canvases of page pictures where there is no DOM (Node: @napi-rs/canvas). */
@@ -117,12 +119,23 @@ export class PdfjsService implements PdfService {
     private readonly canvases: PageCanvasMaker | null = null,
   ) {}
 
-  async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  private library(): Promise<PdfjsLib> {
     this.lib ??= this.load().catch((e: unknown) => {
       this.lib = null;
       throw e;
     });
-    const lib = await this.lib.catch((e: unknown) => {
+    return this.lib;
+  }
+
+  prepare(): void {
+    this.library().then(
+      (lib) => lib.prepare?.(),
+      () => undefined,
+    );
+  }
+
+  async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+    const lib = await this.library().catch((e: unknown) => {
       throw new PdfError('failed', `PDF reader could not be loaded: ${(e as Error)?.message ?? e}`);
     });
     // pdf.js takes the buffer over (it moves it to its worker): hand it a copy.
@@ -140,9 +153,18 @@ export class PdfjsService implements PdfService {
 export function createBrowserPdfService(assetBase: string): PdfService {
   return new PdfjsService(
     async () => {
-      const [lib, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
-      lib.GlobalWorkerOptions.workerSrc = worker.default;
-      return lib as unknown as PdfjsLib;
+      const [lib, workerUrl] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+      lib.GlobalWorkerOptions.workerSrc = workerUrl.default;
+      // One worker for every document: starting pdf.js's worker costs more than reading a small file.
+      let shared: InstanceType<typeof lib.PDFWorker> | null = null;
+      const worker = () => {
+        if (!shared || shared.destroyed) shared = new lib.PDFWorker();
+        return shared;
+      };
+      return {
+        getDocument: (params: Record<string, unknown>) => lib.getDocument({ ...params, worker: worker() }),
+        prepare: () => void worker(),
+      } as unknown as PdfjsLib;
     },
     {
       cMapUrl: `${assetBase}assets/pdfjs/cmaps/`,
