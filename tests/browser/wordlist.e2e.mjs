@@ -261,3 +261,42 @@ test('phone: a gallery picture of a word sheet becomes cards; the clear question
   assert.deepEqual(page.errors, []);
   await context.close();
 });
+
+test('phone: words selected in a web page join the list; a second page asks about the list first', { skip: !process.env.LEXARO_TEST_SITE_URL }, async () => {
+  const site = process.env.LEXARO_TEST_SITE_URL;
+  const { context, page } = await newPage(browser, { viewport: PHONE });
+  await page.goto(BASE_URL);
+  await openFromMenu(page, '网页取词');
+  const address = page.getByLabel('网址', { exact: true });
+  await address.waitFor();
+
+  const takeFrom = async (file, paragraph) => {
+    await address.fill(site + file);
+    await address.press('Enter');
+    const frame = page.frameLocator('iframe').first();
+    await frame.locator('#' + paragraph).waitFor();
+    await frame.locator('#' + paragraph).evaluate((p) => {
+      const range = p.ownerDocument.createRange();
+      range.selectNodeContents(p);
+      const sel = p.ownerDocument.getSelection();
+      sel.removeAllRanges();
+      sel.addRange(range);
+    });
+    await page.locator('button[aria-label="生成词单"]').click();
+  };
+  await takeFrom('week3.html', 'p1');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="word-list-editor"]').length === 1 && !document.querySelector('iframe'));
+  assert.deepEqual(await allWords(page), ['The', 'river', 'runs', 'past', 'our', 'school', 'garden']);
+
+  await page.locator('button[aria-label="取词方式"]').click();
+  await page.locator('[data-value="wwwToUnit"]').click();
+  await address.waitFor();
+  await takeFrom('week3.html', 'p2');
+  // The words came back; now the list is asked about. "否" keeps it and appends without doubles.
+  await page.getByText('是否清空当前词单?').waitFor();
+  await page.getByRole('button', { name: '否' }).click();
+  assert.deepEqual(await allWords(page), ['The', 'river', 'runs', 'past', 'our', 'school', 'garden', 'Every', 'morning', 'teacher', 'opens', 'window']);
+  await shot(page, 'phone-editor-from-web');
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
