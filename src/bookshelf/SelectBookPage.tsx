@@ -5,7 +5,7 @@ import type { UserLibrary } from '../library/userLibrary';
 import type { WordBook } from '../library/wordBook';
 import { BookSeriesTitleWidget } from './BookSeriesTitleWidget';
 import { HEADER_MIN_EXTENT, SelectBookPageModel } from './bookPageModel';
-import { objectKey } from './ui';
+import { objectKey, useLibraryChanges } from './ui';
 import { WordBookWidget } from './WordBookWidget';
 import './bookshelf.css';
 
@@ -41,6 +41,9 @@ export function SelectBookPage({ topSeries, editable, userLibrary, userLocalRoot
   useEffect(() => {
     void model.prepare();
   }, [model]);
+  useLibraryChanges(() => {
+    if (!model.isBuiltIn) void model.reloadFromFile();
+  });
   useEffect(() => {
     if (model.seriesVanished) close();
   });

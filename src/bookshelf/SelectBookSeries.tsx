@@ -9,7 +9,7 @@ import { BACKUP_ACTION, MANAGE_ACTION, RESTORE_ACTION, backupToDevice, restoreFr
 import { LibraryIcon } from './icons';
 import { SelectBookPage } from './SelectBookPage';
 import { EDITABLE_HINT_LINE, SERIES_NAME_HINT, SERIES_PAGE_TITLE, SelectBookSeriesModel, type SeriesTile } from './seriesPageModel';
-import { ShelfNavigatorContext, assetUrl, objectKey } from './ui';
+import { ShelfNavigatorContext, assetUrl, objectKey, useLibraryChanges } from './ui';
 import './bookshelf.css';
 
 export interface SelectBookSeriesProps {
@@ -114,6 +114,8 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close }: Se
   useEffect(() => {
     void model.load();
   }, [model]);
+  // Another open copy of the app changed the library: show what is stored now.
+  useLibraryChanges(() => void model.load());
 
   const openBookPage = async (series: BookSeries) => {
     const depth = navigator.depth;

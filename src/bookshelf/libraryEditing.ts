@@ -4,10 +4,11 @@ import { BookSeries } from '../library/bookSeries';
 import { WordLibraryType } from '../library/enums';
 import { PublicTools } from '../library/publicTools';
 import { keepStorageForUserBooks } from '../library/baseUserJsonFile';
-import type { UserLibrary } from '../library/userLibrary';
+import { libraryIdentities, type UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { getPlatform } from '../platform';
 import { AlertDialogType, FormDialog } from '../shell/formDialog';
+import { mergeSeriesTrees } from './backup';
 
 /** Told to the learner when a change could not be stored. */
 export const SAVE_FAILED_MESSAGE = '保存失败：存储空间不足或无法写入，已恢复为上次保存的内容';
@@ -48,11 +49,55 @@ export function removeByIdentity<T>(list: T[], item: T): boolean {
   return true;
 }
 
-/** Writes the whole tree; tells the learner when it could not be stored. */
-export async function writeLibrary(userLibrary: UserLibrary, roots: readonly BookSeries[]): Promise<boolean> {
-  const ok = await userLibrary.writeSeriesList(roots);
-  if (!ok) getPlatform().feedback.toast(SAVE_FAILED_MESSAGE, 'long');
+/** Lock and notice topic of the user library file among open copies of the app. */
+export const LIBRARY_TOPIC = 'lexaro-user-library';
+
+/**
+ * Writes the whole tree; tells the learner when it could not be stored. Another open copy of the app may
+ * have written since this one read: under a lock shared by all copies the file is read again, what the
+ * other copy added is taken in and what it removed is dropped, then the merged tree is written and the
+ * other copies are told to read it again. The tree is changed in place.
+ */
+export async function writeLibrary(userLibrary: UserLibrary, roots: BookSeries[]): Promise<boolean> {
+  const platform = getPlatform();
+  const ok = await platform.crossTab.withLock(LIBRARY_TOPIC, async () => {
+    const base = userLibrary.lastSeenIdentities;
+    if (base) {
+      const onDisk = await userLibrary.readSeriesList();
+      if (!userLibrary.readFailed) mergeOtherCopyChanges(roots, onDisk, base);
+    }
+    return userLibrary.writeSeriesList(roots);
+  });
+  if (ok) platform.crossTab.notify(LIBRARY_TOPIC);
+  else platform.feedback.toast(SAVE_FAILED_MESSAGE, 'long');
   return ok;
+}
+
+/**
+ * Brings into `mine` the changes another copy stored since `base` (the identities this copy last read or
+ * wrote): series and books it added are added; those it removed are removed. This copy's own additions,
+ * removals and names win where both touched the same entry.
+ */
+export function mergeOtherCopyChanges(mine: BookSeries[], disk: BookSeries[], base: ReadonlySet<string>): void {
+  const onDisk = libraryIdentities(disk);
+  mine.splice(0, mine.length, ...pruneTree(mine, (id) => base.has(id) && !onDisk.has(id)));
+  const here = libraryIdentities(mine);
+  mergeSeriesTrees(mine, pruneTree(disk, (id) => base.has(id) && !here.has(id)));
+}
+
+/** The nodes and books of a tree whose identities `drop` does not name, pruned in place below the top. */
+function pruneTree(nodes: BookSeries[], drop: (id: string) => boolean): BookSeries[] {
+  const keep = (list: BookSeries[]) => list.filter((n) => !drop('s:' + n.seriesUUId));
+  const top = keep(nodes);
+  // Iterative: a learner's tree may be nested thousands of levels deep.
+  const stack = [...top];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    n.allBooks = n.allBooks.filter((b) => !drop('b:' + b.WordBookGUID));
+    n.subSeries = keep(n.subSeries);
+    stack.push(...n.subSeries);
+  }
+  return top;
 }
 
 /** Replaces the tree's content, in place, with what the file holds now. */

@@ -1,4 +1,6 @@
-import { createContext } from 'react';
+import { createContext, useEffect, useRef } from 'react';
+import { LIBRARY_TOPIC } from './libraryEditing';
+import { getPlatform } from '../platform';
 import type { PageNavigator } from '../shell/navigator';
 
 /** Address of a shipped asset ("assets/…") under the app's base. */
@@ -23,3 +25,15 @@ export function objectKey(o: object): number {
 
 /** The navigator the selection pages were pushed on (the cover viewer is pushed there too). */
 export const ShelfNavigatorContext = createContext<PageNavigator | null>(null);
+
+/** Runs `onChange` whenever another open copy of the app stored the user library, while the screen is shown. */
+export function useLibraryChanges(onChange: () => void): void {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    const sub = getPlatform().crossTab.changes.subscribe((topic) => {
+      if (topic === LIBRARY_TOPIC) latest.current();
+    });
+    return () => sub.unsubscribe();
+  }, []);
+}

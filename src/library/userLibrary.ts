@@ -21,6 +21,8 @@ export class UserLibrary extends BaseUserJsonFile {
   private kept: KeptEntry[] = [];
   private undecodedText: string | null = null;
   private lastReadFailed = false;
+  /** Series and books as this copy of the app last read or wrote them: what another copy changed since is told by it. */
+  private base: Set<string> | null = null;
 
   constructor(fileName = USER_LIBRARY_FILE, dirName = '') {
     super(fileName, dirName);
@@ -69,7 +71,13 @@ export class UserLibrary extends BaseUserJsonFile {
         if (span) this.kept.push({ index, text: text.slice(span[0], span[1]) });
       }
     });
+    this.base = libraryIdentities(out);
     return out;
+  }
+
+  /** Identities of the last read or write; null before the first. */
+  get lastSeenIdentities(): ReadonlySet<string> | null {
+    return this.base;
   }
 
   /** Writes the series whole, with the unreadable elements of the last read put back where they were. */
@@ -82,6 +90,14 @@ export class UserLibrary extends BaseUserJsonFile {
       if (!(await this.setAsideUndecoded(this.undecodedText))) return false;
       this.undecodedText = null;
     }
+    // Taken before the write: the caller's tree may change while the file is being written.
+    const written = libraryIdentities(series);
+    const ok = await this.writeWithKept(series);
+    if (ok) this.base = written;
+    return ok;
+  }
+
+  private async writeWithKept(series: readonly BookSeries[]): Promise<boolean> {
     if (this.kept.length === 0) return this.writeJSON(series);
     let parts: string[];
     try {
@@ -140,4 +156,17 @@ export function topLevelElementSpans(text: string): [number, number][] {
     lastNonSpace = i;
   }
   return spans;
+}
+
+/** "s:" + series identity and "b:" + book GUID of every node and book of a tree. */
+export function libraryIdentities(roots: readonly BookSeries[]): Set<string> {
+  const ids = new Set<string>();
+  const stack = [...roots];
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    ids.add('s:' + n.seriesUUId);
+    for (const b of n.allBooks) ids.add('b:' + b.WordBookGUID);
+    stack.push(...n.subSeries);
+  }
+  return ids;
 }

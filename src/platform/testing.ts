@@ -7,6 +7,7 @@ import { RecordFileStore } from './fileStoreCore';
 import { MemoryRecordStore } from './memoryRecordStore';
 import { FakeFileTransfer } from './fileTransferTesting';
 import { createFakeChannels, type FakeChannels } from './channelsTesting';
+import { FakeCrossTab } from './crossTabTesting';
 import { NodeSqliteEngine } from './sqliteTesting';
 import { FakeWebPageService } from './webPageTesting';
 import { FakePdfService } from './pdfTesting';
@@ -171,6 +172,7 @@ export interface TestPlatform extends Platform {
   ads: FakeAdvertisingSdk;
   transfer: FakeFileTransfer;
   channels: FakeChannels;
+  crossTab: FakeCrossTab;
   sqlite: NodeSqliteEngine;
   webPage: FakeWebPageService;
   pdf: FakePdfService;
@@ -200,6 +202,7 @@ export function createTestPlatform(
     ads: new FakeAdvertisingSdk(),
     transfer: new FakeFileTransfer(files),
     channels: createFakeChannels(),
+    crossTab: new FakeCrossTab(),
     sqlite: new NodeSqliteEngine(),
     webPage: new FakeWebPageService(),
     pdf: new FakePdfService(),
@@ -223,6 +226,7 @@ export * from './audioTesting';
 export * from './screenTesting';
 export * from './fileTransferTesting';
 export * from './channelsTesting';
+export * from './crossTabTesting';
 export * from './sqliteTesting';
 export * from './webPageTesting';
 export * from './pdfTesting';

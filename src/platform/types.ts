@@ -14,6 +14,9 @@ export * from './fileTransfer';
 import type { PlatformChannels } from './channels';
 export * from './channels';
 
+import type { CrossTab } from './crossTab';
+export * from './crossTab';
+
 import type { SqliteEngine } from './sqlite';
 export * from './sqlite';
 import type { WebPageService } from './webPage';
@@ -155,6 +158,8 @@ export interface Platform {
   transfer: FileTransfer;
   /** The in-app engines behind the OCR and online speech channels. */
   channels: PlatformChannels;
+  /** Other open copies of the app on this device (tabs sharing the storage). */
+  crossTab: CrossTab;
   /** SQLite (the dictionary database), loaded on first use. */
   sqlite: SqliteEngine;
   /** Web views over the server's page proxy (the web page source). */

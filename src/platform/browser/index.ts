@@ -5,6 +5,7 @@ import { createBrowserAudio } from './audio';
 import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
 import { BrowserFileTransfer } from './fileTransfer';
+import { BrowserCrossTab } from './crossTab';
 import { createBrowserOcrChannel } from './ocrChannel';
 import { createBrowserPdfService } from './pdf';
 import { IframeWebPageService } from './webPage';
@@ -34,6 +35,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     orientation: new BrowserScreenOrientation(),
     ads: new NoAdvertisingSdk(),
     transfer: new BrowserFileTransfer(files),
+    crossTab: new BrowserCrossTab(),
     channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
     sqlite: createBrowserSqlite(),
     webPage: new IframeWebPageService(`${import.meta.env.BASE_URL}proxy`),
