@@ -127,8 +127,11 @@ const element = (tagName, attrs, parentNode) => ({
   parentNode,
 });
 
-// Pictures fit the frame; long words wrap instead of widening the page on a phone.
-const READING_STYLE = 'img,svg{max-width:100%;height:auto}body{overflow-wrap:break-word;word-break:break-word}';
+// The page's own style sheets are not fetched: a plain readable base (the page's inline styles come after
+// it and win); pictures fit the frame; long words wrap instead of widening the page on a phone.
+const READING_STYLE =
+  'body{font:16px/1.6 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:12px;color:#222}' +
+  'img,svg{max-width:100%;height:auto}body{overflow-wrap:break-word;word-break:break-word}';
 
 /**
  * Cleans `html` fetched from `pageUrl` (the final address after redirects). A `<base href>` is honoured

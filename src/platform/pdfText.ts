@@ -57,7 +57,8 @@ function findGutter(pieces: TextPiece[], pageWidth: number): { start: number; en
     const b = Math.min(hi, Math.ceil(p.x + p.width));
     for (let x = a; x <= b; x++) cover[x - lo]++;
   }
-  const allowed = Math.floor(pieces.length * 0.1);
+  // Headings across both columns cross the gap; body lines of a single column would fill it.
+  const allowed = Math.max(1, Math.floor(pieces.length * 0.25));
   let best: { start: number; end: number } | null = null;
   let runStart = -1;
   for (let i = 0; i <= cover.length; i++) {
