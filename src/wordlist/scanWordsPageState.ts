@@ -388,7 +388,7 @@ export class ScanWordsPageState {
     }
     if (this.disposed) return;
     // The learner may have started a fill meanwhile; the words come in once it is over.
-    while (this.listLocked) await new Promise((r) => setTimeout(r, 50));
+    await this.toolbar.whenIdle();
     this.setWordsListFromOCRresult(result);
   }
 

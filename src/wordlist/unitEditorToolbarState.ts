@@ -122,14 +122,20 @@ export class UnitEditorToolbarState {
     return this.queuedTools > 0;
   }
 
+  /** Resolves once no tool runs or waits (and no save is under way). */
+  async whenIdle(): Promise<void> {
+    while (this.toolsBusy || this.saving) {
+      await this.toolChain;
+      if (this.saving) await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
   get wordLevelName(): string {
     return getWordLevel(this.wordLevelCount);
   }
   get wordTargetName(): string {
     return getWordLevel(this.targetLevelCount);
   }
-
-  static readonly levelRows = wordLevelTable;
 
   private redraw(): void {
     if (this.disposed) return;
