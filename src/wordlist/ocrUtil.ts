@@ -22,6 +22,8 @@ export interface OcrPictureOptions {
 export class OcrUtil {
   sdkInitialized = false;
   private initRun: Promise<void> | null = null;
+  /** The last start failed: the next picture request first makes sure the engine can start. */
+  private lastInitFailed = false;
 
   constructor(private readonly deps: OcrUtilDeps) {}
 
@@ -34,8 +36,10 @@ export class OcrUtil {
     this.initRun ??= OcrPlugin.initOcrSdk(this.deps.channel)
       .then(() => {
         this.sdkInitialized = true;
+        this.lastInitFailed = false;
       })
       .catch((e: unknown) => {
+        this.lastInitFailed = true;
         TarvikLog.loggere('initOcrSdk failed', e);
         throw e;
       })
@@ -48,9 +52,11 @@ export class OcrUtil {
   /**
    * A photograph or a gallery picture, recognised; null when the learner cancels. Rejects when the engine
    * cannot start or the recognition fails. The engine starts while the learner takes the picture, so that
-   * neither waits for the other (and the camera opens within the learner's tap).
+   * neither waits for the other (and the camera opens within the learner's tap). After a failed start the
+   * engine is started first, so that a broken engine does not cost the learner a photograph.
    */
   async getWordListFromCameraOrImage(source: ImageSource, options: OcrPictureOptions = {}): Promise<OcrResult | null> {
+    if (this.lastInitFailed) await this.initOcrSdk();
     const ready = this.sdkInitialized ? Promise.resolve() : this.initOcrSdk();
     // Awaited below once there is a picture; a cancelled pick leaves a failure to the next request.
     ready.catch(() => undefined);

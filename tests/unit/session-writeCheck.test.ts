@@ -159,6 +159,8 @@ describe('the photograph step', () => {
     expect(h.state.writeCheck.progress).toBeNull();
 
     expect(methods(h)).not.toContain('recognize');
+    // The start at the pass already failed, so the camera waited for the engine and was not opened.
+    expect(h.platform.transfer.imageRequests).toEqual([]);
     broken = false;
     h.platform.transfer.nextImagePicks = ['/support/sheet.jpg'];
     await h.state.writeCheck.recognizeWriteButtonPressed();

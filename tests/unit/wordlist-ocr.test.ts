@@ -129,7 +129,7 @@ describe('OcrUtil', () => {
     expect(channel.calls[0].args).toEqual({ ak: '', sk: '' });
   });
 
-  it('a failed start leaves the flag false, fails the asking operation after the pick, and is tried again next time', async () => {
+  it('a failed start fails the asking operation after the pick; the next one checks the engine first, and it is tried again', async () => {
     const { channel, ocr, transfer } = facade();
     let fail = true;
     channel.handle('initOcrSdk', () => {
@@ -137,18 +137,20 @@ describe('OcrUtil', () => {
       return 'ok';
     });
     channel.handle('recognize', () => reply('apple'));
-    transfer.nextImagePicks = ['/support/p.jpg', null, '/support/p.jpg'];
+    transfer.nextImagePicks = ['/support/p.jpg', '/support/p.jpg'];
     const log = TarvikLog.capture();
     await expect(ocr.getWordListFromCameraOrImage('camera')).rejects.toBeInstanceOf(ChannelError);
     log.stop();
     expect(ocr.sdkInitialized).toBe(false);
     expect(log.has('initOcrSdk failed')).toBe(true);
-    // A cancelled pick says nothing of the engine.
-    expect(await ocr.getWordListFromCameraOrImage('camera')).toBeNull();
-    await new Promise((r) => setTimeout(r, 0));
+    expect(transfer.imageRequests).toEqual(['camera']);
+    // A broken engine does not cost a second photograph.
+    await expect(ocr.getWordListFromCameraOrImage('camera')).rejects.toBeInstanceOf(ChannelError);
+    expect(transfer.imageRequests).toEqual(['camera']);
     fail = false;
     const r = await ocr.getWordListFromCameraOrImage('camera');
     expect(r?.words).toEqual(['apple']);
+    expect(transfer.imageRequests).toEqual(['camera', 'camera']);
     expect(channel.calls.map((c) => c.method)).toEqual(['initOcrSdk', 'initOcrSdk', 'initOcrSdk', 'recognize']);
   });
 
