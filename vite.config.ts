@@ -98,5 +98,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'data/**/*.test.{ts,mjs}'],
     setupFiles: ['tests/unit/setup.ts'],
     pool: 'threads',
+    // Some tests read 50 MB files or decode speech; on a loaded 8-core machine they outlast 5 s.
+    testTimeout: 30_000,
   },
 });

@@ -240,7 +240,7 @@ export class WordBook {
         } catch (e) {
           const name = isJsonMap(m) && typeof m.ModuleName === 'string' ? m.ModuleName : '';
           this.unreadableUnits.push({ index: i, raw: m, name });
-          TarvikLog.loggere('Load unit skipped in Book GUID:' + this.WordBookGUID + ', unit ' + (i + 1) + ' ' + name, e);
+          this.logLoadFailure(e);
           return;
         }
         unit.wordBook = this;
@@ -249,13 +249,17 @@ export class WordBook {
         this.units.push(unit);
       });
     } catch (e) {
-      TarvikLog.loggere(
-        'Load units exception in Book GUID:' + this.WordBookGUID + ',in series:' + this.SeriesNameofLevel1 +
-          ',in json file:(1)local asset file:' + this.filePathInAssetBook + ',(2)local json file ' + this.localJsonFilePath,
-        e,
-        e instanceof Error ? e.stack : undefined,
-      );
+      this.logLoadFailure(e);
     }
+  }
+
+  private logLoadFailure(e: unknown): void {
+    TarvikLog.loggere(
+      'Load units exception in Book GUID:' + this.WordBookGUID + ',in series:' + this.SeriesNameofLevel1 +
+        ',in json file:(1)local asset file:' + this.filePathInAssetBook + ',(2)local json file ' + this.localJsonFilePath,
+      e,
+      e instanceof Error ? e.stack : undefined,
+    );
   }
 
   /** The picture's asset path for the screen to show; null when there is none. */
