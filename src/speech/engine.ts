@@ -85,7 +85,7 @@ export class SpeechEngine {
     let reply: string;
     try {
       this.wasm.HEAP16.set(samples, ptr >> 1);
-      reply = this.wasm.ccall('lx_decode', 'string', ['string', 'string', 'number', 'number'], [DECODER_ARGS, grammar.jsgf, ptr, samples.length]);
+      reply = this.wasm.ccall('lx_decode', 'string', ['string', 'string', 'number', 'number'], [settings.decoderFlags ? `${DECODER_ARGS} ${settings.decoderFlags}` : DECODER_ARGS, grammar.jsgf, ptr, samples.length]);
     } finally {
       this.wasm._free(ptr);
     }

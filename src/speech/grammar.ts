@@ -22,6 +22,8 @@ export interface GrammarSettings {
   neighbours: number;
   /** This many of the most frequent words also compete, so a word outside the grammar is not taken for the expected one. */
   background: number;
+  /** Extra decoder options ("-name value …"), for trying decoder settings. */
+  decoderFlags?: string;
   /** The phone loop's grammar weight is 10^-garbagePenalty against the words' (null: no loop). */
   garbagePenalty: number | null;
   /** Each other word's grammar weight is 10^-targetBoost against the expected word's, so the expected word wins close calls. */
@@ -36,7 +38,8 @@ export interface GrammarSettings {
  * strictness). Tried and dropped: a loop of single phones as garbage (at every penalty it either
  * beat right answers or never won); all dictionary words one phone away (fewer right answers, no
  * fewer wrong ones); more sound-alikes (30 instead of 15, or drawn from 20 000 words: fewer right
- * answers).
+ * answers); a smaller preference against the sound-alikes only (fewer right answers for the same
+ * wrong ones); other decoder beams, language weight, no silence or noise removal (no change).
  */
 export const STRICT: GrammarSettings = { alikeDistance: 2, maxAlikes: 15, frequentWords: 5000, neighbours: 0, background: 300, garbagePenalty: null, targetBoost: 14 };
 export const LENIENT: GrammarSettings = { ...STRICT, targetBoost: 22 };
@@ -153,7 +156,7 @@ export function buildGrammar(lexicon: Lexicon, frequent: readonly string[], targ
   }
   // JSGF weights as powers of ten ("1e-12"): the grammar parser reads no other exponent form.
   const weight = (log10: number) => (log10 <= 0 ? '/1/' : `/1e-${Math.round(log10)}/`);
-  let rule = ids.map((id, i) => `${weight(i === 0 ? 0 : settings.targetBoost)} ${id}`).join(' | ');
+  let rule = ids.map((id) => `${weight(id === targetId ? 0 : settings.targetBoost)} ${id}`).join(' | ');
   let extra = '';
   if (settings.garbagePenalty !== null) {
     for (const ph of PHONES) {

@@ -8,35 +8,48 @@ export function spokenForm(written: string): string {
 }
 
 export class Lexicon {
-  private readonly entries = new Map<string, Phones[]>();
+  /** Word → its pronunciations as the dictionary writes them; split into phones on first use. */
+  private readonly raw = new Map<string, string[]>();
+  private readonly split = new Map<string, Phones[]>();
 
   /** dictText: lines "word PH PH …", alternatives as "word(2) …". */
   constructor(dictText: string) {
-    for (const line of dictText.split('\n')) {
-      const sp = line.indexOf(' ');
-      if (sp <= 0) continue;
-      let word = line.slice(0, sp);
-      const paren = word.indexOf('(');
-      if (paren > 0) word = word.slice(0, paren);
-      const phones = line.slice(sp + 1).trim().split(/\s+/);
-      const list = this.entries.get(word);
-      if (list) list.push(phones);
-      else this.entries.set(word, [phones]);
+    // One pass with indexOf: the 134 000-line dictionary loads in a fraction of what split() costs.
+    for (let at = 0; at < dictText.length; ) {
+      let end = dictText.indexOf('\n', at);
+      if (end < 0) end = dictText.length;
+      const sp = dictText.indexOf(' ', at);
+      if (sp > at && sp < end) {
+        const paren = dictText.indexOf('(', at);
+        const word = dictText.slice(at, paren > at && paren < sp ? paren : sp);
+        const phones = dictText.slice(sp + 1, end).trim();
+        const list = this.raw.get(word);
+        if (list) list.push(phones);
+        else this.raw.set(word, [phones]);
+      }
+      at = end + 1;
     }
   }
 
   /** Every entry (word, pronunciations). */
-  words(): IterableIterator<[string, Phones[]]> {
-    return this.entries.entries();
+  *words(): IterableIterator<[string, Phones[]]> {
+    for (const word of this.raw.keys()) yield [word, this.lookup(word)!];
   }
 
   has(word: string): boolean {
-    return this.entries.has(word);
+    return this.raw.has(word);
   }
 
   /** The dictionary's pronunciations of one word, or nothing. */
   lookup(word: string): Phones[] | undefined {
-    return this.entries.get(word);
+    let prons = this.split.get(word);
+    if (!prons) {
+      const raw = this.raw.get(word);
+      if (!raw) return undefined;
+      prons = raw.map((r) => r.split(/\s+/));
+      this.split.set(word, prons);
+    }
+    return prons;
   }
 
   /**
@@ -46,11 +59,11 @@ export class Lexicon {
    */
   pronounce(written: string): Phones[] {
     const spoken = spokenForm(written);
-    const direct = this.entries.get(spoken);
+    const direct = this.lookup(spoken);
     if (direct) return direct;
     const words = spoken.split(/[\s-]+/).map((w) => w.replace(/^'+|'+$/g, '')).filter((w) => /[a-z0-9]/.test(w));
     if (words.length === 0) return [];
-    const phones = words.flatMap((w) => this.entries.get(w)?.[0] ?? this.guess(w));
+    const phones = words.flatMap((w) => this.lookup(w)?.[0] ?? this.guess(w));
     return phones.length ? [phones] : [];
   }
 
@@ -58,7 +71,7 @@ export class Lexicon {
   guess(word: string): Phones {
     const w = word.replace(/[^a-z']/g, '');
     if (!w) return spellDigits(word);
-    const known = (s: string) => this.entries.get(s)?.[0];
+    const known = (s: string) => this.lookup(s)?.[0];
     for (const [ending, make] of ENDINGS) {
       if (w.length > ending.length + 2 && w.endsWith(ending)) {
         const stem = w.slice(0, -ending.length);

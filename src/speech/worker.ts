@@ -14,6 +14,7 @@ declare const self: DedicatedWorkerGlobalScope;
 const post = (m: FromWorker) => self.postMessage(m);
 
 let engine: SpeechEngine | null = null;
+let engineBase = '';
 let target: CardTarget | null = null;
 let resampler: StreamResampler | null = null;
 let loudest = -Infinity;
@@ -33,10 +34,24 @@ const cutter = new UtteranceCutter({
     // A cough, knock or breath is no attempt at the word.
     if (voicedFrames(samples) < MIN_VOICED_FRAMES) return;
     const t0 = performance.now();
-    const d = engine.decode(samples, target);
-    post({ type: 'heard', heard: d.heard, right: d.right, decodeMs: performance.now() - t0 });
+    post({ type: 'heard', ...decodeSafely(samples, target), decodeMs: performance.now() - t0 });
   },
 });
+
+/**
+ * A decode that fails (the wasm aborted: out of memory, a broken model) counts as an unclear attempt
+ * rather than silencing the pass; the engine is loaded afresh for the next utterance.
+ */
+function decodeSafely(samples: Int16Array, card: CardTarget): { heard: string; right: boolean } {
+  try {
+    return engine!.decode(samples, card);
+  } catch (err) {
+    console.error('speech engine failed, reloading:', err);
+    engine = null;
+    void load(engineBase).then((e) => (engine ??= e)).catch(() => {});
+    return { heard: '?', right: false };
+  }
+}
 
 async function load(base: string): Promise<SpeechEngine> {
   const read = async (path: string) => {
@@ -54,6 +69,7 @@ self.onmessage = async (e: MessageEvent<ToWorker>) => {
     case 'init': {
       const t0 = performance.now();
       try {
+        engineBase = m.base;
         engine ??= await load(m.base);
         post({ type: 'ready', loadMs: performance.now() - t0 });
       } catch (err) {
@@ -75,7 +91,7 @@ self.onmessage = async (e: MessageEvent<ToWorker>) => {
     case 'decode': {
       if (!engine) break;
       const t0 = performance.now();
-      const d = engine.decode(m.samples, m.target);
+      const d = decodeSafely(m.samples, m.target);
       post({ type: 'decoded', id: m.id, heard: d.heard, right: d.right, decodeMs: performance.now() - t0 });
       break;
     }
