@@ -3,7 +3,6 @@ import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
 import type { DictionaryProvider } from './editorDictionary';
 import { HtmlUtil } from './htmlUtil';
-import { OcrUtil } from './ocrUtil';
 import { openPdfBrowser, openWebBrowser } from './sources';
 import { WordListEntries } from './wordListEntries';
 
@@ -18,9 +17,8 @@ const dictionary: DictionaryProvider = () => import('./wordFrequency').then((m) 
  * once the first unit has loaded.
  */
 export function installWordListEditor(home: HomePageState, navigator: PageNavigator, platform: Platform): WordListEntries {
-  // The home page's OCR facade when it has one; the app keeps one facade either way.
-  let own: OcrUtil | null = null;
-  const ocr = (): OcrUtil => (home as { myOcrUtil?: OcrUtil }).myOcrUtil ?? (own ??= new OcrUtil({ channel: platform.channels.ocr, transfer: platform.transfer }));
+  // The home page's one OCR facade, shared with the writing check.
+  const ocr = () => home.myOcrUtil;
   const entries = new WordListEntries({
     home,
     navigator,
