@@ -22,8 +22,9 @@ describe('the shipped dictionary', () => {
     const { rows } = buildRows();
     const fresh: Uint8Array = await buildDatabase(rows);
     const committed = new Uint8Array(readFileSync(OUTPUT));
-    expect(fresh.length).toBe(committed.length);
-    expect(Buffer.compare(Buffer.from(fresh), Buffer.from(committed))).toBe(0);
+    const stale = 'the committed dictionary is not a fresh build of its sources (the catalogue included): run `npm run data:dictionary`';
+    expect(fresh.length, stale).toBe(committed.length);
+    expect(Buffer.compare(Buffer.from(fresh), Buffer.from(committed)), stale).toBe(0);
   }, 30_000);
 
   it('holds every catalogue word with a phonetic and a translation the catalogue gives it', async () => {
