@@ -6,13 +6,13 @@ import { oneLetterVariant, photograph, renderSheet, rng } from './render.mjs';
  * written right. Returns one record per asked word: { sheet, kind, photo, word, written, variant,
  * plainRight (right without verification), margin (null when not verified) }.
  */
-export async function readSheets({ load, sheets, log = () => {} }) {
+export async function readSheets({ load, sheets, log = () => {}, settings }) {
   const { createNodeEngine, decodePicture } = await load('/src/ocr/node.ts');
   const { replyFromReading } = await load('/src/ocr/reply.ts');
   const { OcrResult } = await load('/src/wordlist/ocrResult.ts');
   const { AbcWord } = await load('/src/library/abcWord.ts');
   const { WordRecognizeState } = await load('/src/library/enums.ts');
-  const engine = await createNodeEngine();
+  const engine = await createNodeEngine({ settings });
   const records = [];
   const pageMs = [];
   for (const sheet of sheets) {

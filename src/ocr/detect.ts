@@ -1,4 +1,4 @@
-import { resizeGray, type GrayImage } from './image';
+import { resizeGray, thicken, type GrayImage } from './image';
 import type { OrtModule, OrtSession } from './ort';
 
 /** A text region: centre, size along and across its text direction, direction in degrees (y down). */
@@ -21,9 +21,11 @@ export interface DetectOptions {
   boxThreshold: number;
   /** How far regions are grown back out (the detector's maps are shrunk text kernels). */
   unclipRatio: number;
+  /** Radius by which strokes are made bolder for the detector (thin pencil lines break up). */
+  thicken: number;
 }
 
-export const defaultDetectOptions: DetectOptions = { side: 1600, threshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.6 };
+export const defaultDetectOptions: DetectOptions = { side: 1600, threshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.6, thicken: 1 };
 
 const MEAN = [0.485, 0.456, 0.406];
 const STD = [0.229, 0.224, 0.225];
@@ -38,7 +40,7 @@ export async function detectText(
   const scale = Math.min(1, options.side / Math.max(img.width, img.height));
   const dw = Math.max(32, Math.round((img.width * scale) / 32) * 32);
   const dh = Math.max(32, Math.round((img.height * scale) / 32) * 32);
-  const small = resizeGray(img, dw, dh);
+  const small = thicken(resizeGray(img, dw, dh), options.thicken);
   const plane = dw * dh;
   const input = new Float32Array(3 * plane);
   // One lookup table per channel: the grey value is the same in all three.

@@ -1,4 +1,4 @@
-import { defaultDetectOptions, detectText, type TextBox } from './detect';
+import { defaultDetectOptions, detectText, type DetectOptions, type TextBox } from './detect';
 import { limitSize, rotateGray, rotateQuarter, type GrayImage } from './image';
 import { orientBoxes, pageAngle, readingOrder } from './layout';
 import type { OrtModule, OrtSession } from './ort';
@@ -47,6 +47,16 @@ export const DEFAULT_TAU = 1;
 /** Readings below this mean character probability are scratches, ruling or noise. */
 const MIN_CONFIDENCE = 0.5;
 
+/** Settings of the pipeline; the defaults are what the app runs. */
+export interface EngineSettings {
+  detect: DetectOptions;
+  minConfidence: number;
+  /** Room added around each box before it is read, as a share of its height. */
+  pad: number;
+}
+
+export const defaultEngineSettings: EngineSettings = { detect: defaultDetectOptions, minConfidence: MIN_CONFIDENCE, pad: 0.1 };
+
 /** Detection and recognition over one grey picture; the same code runs in the worker and in Node. */
 export class OcrEngine {
   private constructor(
@@ -54,14 +64,15 @@ export class OcrEngine {
     private readonly det: OrtSession,
     private readonly rec: OrtSession,
     readonly alphabet: Alphabet,
+    readonly settings: EngineSettings,
   ) {}
 
-  static async create(ort: OrtModule, files: OcrModelFiles): Promise<OcrEngine> {
+  static async create(ort: OrtModule, files: OcrModelFiles, settings: EngineSettings = defaultEngineSettings): Promise<OcrEngine> {
     const options = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' as const };
     const alphabet = makeAlphabet(files.keys);
     const det = await ort.InferenceSession.create(files.det, options);
     const rec = await ort.InferenceSession.create(files.rec, options);
-    return new OcrEngine(ort, det, rec, alphabet);
+    return new OcrEngine(ort, det, rec, alphabet, settings);
   }
 
   async readPage(picture: GrayImage, options: ReadOptions = {}): Promise<PageReading> {
@@ -100,7 +111,7 @@ export class OcrEngine {
     quarterTurns: number,
   ): Promise<{ readings: LineReading[]; quarterTurns: number; skew: number }> {
     let work = img;
-    let boxes = await detectText(this.ort, this.det, work, defaultDetectOptions);
+    let boxes = await detectText(this.ort, this.det, work, this.settings.detect);
     report({ phase: 'detect', fraction: 0.3 });
     let angle = pageAngle(boxes) ?? 0;
     const q = Math.round(angle / 90);
@@ -111,10 +122,13 @@ export class OcrEngine {
       }
       const residual = angle - 90 * q;
       if (Math.abs(residual) > MAX_BOX_SKEW) work = rotateGray(work, residual);
-      boxes = await detectText(this.ort, this.det, work, defaultDetectOptions);
+      boxes = await detectText(this.ort, this.det, work, this.settings.detect);
       angle = pageAngle(boxes) ?? 0;
     }
-    boxes = orientBoxes(boxes, angle).filter((b) => b.h >= 6);
+    const pad = this.settings.pad;
+    boxes = orientBoxes(boxes, angle)
+      .filter((b) => b.h >= 6)
+      .map((b) => ({ ...b, w: b.w + b.h * pad, h: b.h * (1 + pad) }));
     report({ phase: 'recognize', fraction: 0.4 });
     const read = async (upsideDown: boolean, from: number, to: number) => {
       const turn = upsideDown ? 180 : 0;
@@ -130,7 +144,7 @@ export class OcrEngine {
       quarterTurns += 2;
     }
     return {
-      readings: readings.filter((r) => r.text && r.confidence >= MIN_CONFIDENCE),
+      readings: readings.filter((r) => r.text && r.confidence >= this.settings.minConfidence),
       quarterTurns: ((quarterTurns % 4) + 4) % 4,
       skew: angle,
     };

@@ -159,3 +159,27 @@ export function rotateGray(img: GrayImage, degrees: number, fill = 255): GrayIma
   }
   return { width: ow, height: oh, data: out };
 }
+
+/** Darkest value within `radius` pixels (a square): thin pen and pencil strokes come out bolder. */
+export function thicken(img: GrayImage, radius: number): GrayImage {
+  if (radius <= 0) return img;
+  const { width: w, height: h, data } = img;
+  const rows = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const r = y * w;
+    for (let x = 0; x < w; x++) {
+      let m = 255;
+      for (let d = Math.max(0, x - radius); d <= Math.min(w - 1, x + radius); d++) if (data[r + d] < m) m = data[r + d];
+      rows[r + x] = m;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let m = 255;
+      for (let d = Math.max(0, y - radius); d <= Math.min(h - 1, y + radius); d++) if (rows[d * w + x] < m) m = rows[d * w + x];
+      out[y * w + x] = m;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
