@@ -42,8 +42,11 @@ export interface PageReading {
 
 /** Longest side kept from the picture; the detector sees at most defaultDetectOptions.side. */
 export const WORK_SIDE = 2400;
-/** Default margin for expected words, tuned on our own sheets. */
-export const DEFAULT_TAU = 1;
+/**
+ * Default margin for expected words, tuned on our own sheets: the closest misspelling that the
+ * recogniser did not read outright scored 3.0 below what was read, one-letter variants further still.
+ */
+export const DEFAULT_TAU = 2.5;
 /** Readings below this mean character probability are scratches, ruling or noise. */
 const MIN_CONFIDENCE = 0.5;
 

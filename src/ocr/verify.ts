@@ -117,6 +117,13 @@ function alreadyRead(word: string, tokens: string[]): boolean {
   return false;
 }
 
+const undouble = (t: string) => t.replace(/ /g, '').replace(/(.)\1+/g, '$1');
+
+/** Differ only in how often a letter is repeated ("opeera" / "opera", "aple" / "apple"). */
+function sameButDoubling(read: string, word: string): boolean {
+  return read.replace(/ /g, '') !== word.replace(/ /g, '') && undouble(read) === undouble(word);
+}
+
 export interface VerifyOptions {
   /** How far (natural log) below what was read the expected word may score and still count. */
   tau: number;
@@ -168,6 +175,10 @@ export function verifyExpected(
             .filter((run) => run.start >= from && run.end <= to)
             .map((run) => run.label);
           if (Math.abs(read.length - spelled.length) > Math.max(2, spelled.length >> 1)) continue;
+          // A letter written twice or once too often is a pupil's classic slip, and the frames of a
+          // doubled letter explain the single one almost as well: what was read decides.
+          const readText = read.map((c) => alphabet.chars[c]).join('');
+          if (sameButDoubling(readText, spelled)) continue;
           const llRead = ctcLogLikelihood(r.probs, k, from, to, read);
           let llWord = -Infinity;
           for (const v of variants) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v));

@@ -76,6 +76,17 @@ describe('expected words', () => {
     expect(byWord).toEqual({ apple: true, appla: false, apply: false });
   });
 
+  it('leaves a doubled or dropped letter to what was read, however close the scores', () => {
+    // "opeera": the frame between the two e's is nearly as much an e as a blank.
+    const r = reading([...spell('op'), 'e', { e: 0.45 }, 'e', '', ...spell('ra')]);
+    expect(r.text).toBe('opeera');
+    const margin = (word: string) => verifyExpected(alphabet, [r], [word], { tau: 1 }).find((v) => v.word === word);
+    expect(margin('opera')).toBeUndefined();
+    // The same closeness for a letter that is not a doubling is accepted.
+    const s = reading([...spell('op'), { e: 0.5, a: 0.45 }, '', ...spell('ra')]);
+    expect(verifyExpected(alphabet, [s], ['opara'], { tau: 1 })[0].accepted).toBe(true);
+  });
+
   it('skips words already read exactly, and checks phrases and written forms as written', () => {
     const r = reading([...spell('eatbreakfast'), ...spell(' dont '), ...spell('Mr'), { '.': 0.6 }, '', ...spell(' cat')]);
     const out = verifyExpected(alphabet, [r], ['cat', 'eat breakfast', "don't", 'Mr.', 'dog'], { tau: 3 });
