@@ -1,10 +1,13 @@
 // The in-app speech recogniser in Chromium: a fake microphone playing a committed recording, the
-// channel's events and its refusals (files missing, no permission, plain http, microphone lost).
+// channel's events and its refusals (files missing, no permission, plain http, microphone lost), and
+// the engine kept offline by the service worker.
 import assert from 'node:assert/strict';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { BASE_URL, launch, newPage } from './helpers.mjs';
 import { startSpeechHarness } from './speechHarness.mjs';
+import { playButton, threeWordUnit } from './speechHelpers.mjs';
 
 const JOURNEY = join(process.cwd(), 'tests/fixtures/speech/journey-apple-kitchen-yellow.wav');
 const UNIT = ['apple', 'kitchen', 'yellow'];
@@ -89,5 +92,38 @@ test('refusals: engine files missing, microphone lost, permission refused, plain
     assert.match(r.message, /NotAllowedError/);
   } finally {
     await denied.close();
+  }
+});
+
+test('the engine, loaded once, starts again offline from the service worker cache', { timeout: 120_000 }, async () => {
+  const browser = await launch();
+  try {
+    const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', CurrentModel: 2, AskedMicrophonePermission: true };
+    const { context, page } = await newPage(browser, { serviceWorkers: 'allow', prefs });
+    await threeWordUnit(context);
+    await page.goto(BASE_URL);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const listen = async () => {
+      await page.waitForSelector('[data-card-index="2"]');
+      await playButton(page).click();
+      await page.locator('[data-card-index="0"] .lx-sound-level').waitFor({ timeout: 30_000 });
+      const box = await page.locator('[data-card-index="0"]').boundingBox();
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+      await playButton(page).waitFor();
+    };
+    await listen();
+    const cached = await page.evaluate(async () => (await (await window.caches.open('lexaro-speech-engine')).keys()).map((r) => new URL(r.url).pathname));
+    assert.ok(cached.some((p) => p.endsWith('/pocketsphinx.wasm')) && cached.some((p) => p.endsWith('/cmudict-en-us.dict')), cached.join(' '));
+    await context.setOffline(true);
+    await page.reload();
+    await listen();
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  } finally {
+    await browser.close();
   }
 });
