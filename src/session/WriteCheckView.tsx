@@ -7,7 +7,7 @@ import type { HomePageState } from './homePageState';
 import type { WriteCheck } from './writeCheck';
 
 export const WRITE_CHECK_BUTTON_TEXT = '拍照检查';
-const STAGE_TEXT = { recognizing: '正在检查…' } as const;
+const CHECKING_TEXT = '正在检查…';
 /** The recogniser's phases, as the learner reads them. */
 const PHASE_TEXT: Record<string, string> = {
   load: '正在加载文字识别…',
@@ -70,7 +70,7 @@ export function WriteCheckOverlay({ check, files }: { check: WriteCheck; files: 
         <div className="lx-write-check-status" role="status">
           {percent === null ? <SpinLoading color="white" style={{ '--size': '28px' }} /> : null}
           <span>
-            {(progress.phase && PHASE_TEXT[progress.phase]) || STAGE_TEXT[progress.stage]}
+            {(progress.phase && PHASE_TEXT[progress.phase]) || CHECKING_TEXT}
             {percent === null ? '' : ` ${percent}%`}
           </span>
         </div>

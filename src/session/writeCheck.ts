@@ -13,15 +13,12 @@ export const TOAST_CHECK_NOT_RUN = '文字识别无法使用，这次没能完�
 
 /** What the learner sees while a sheet is being checked. */
 export interface WriteCheckProgress {
-  stage: 'recognizing';
   /** The picture's path in the file store. */
   photoPath: string;
   /** The recogniser's own phase ("load", "detect", "recognize", "verify") and how far it is in it (0 to 1). */
   phase?: string;
   fraction: number | null;
 }
-
-
 
 /**
  * The writing check of Write mode: prepares a pass (camera permission, recogniser start, marks cleared),
@@ -130,7 +127,7 @@ export class WriteCheck {
       result = await this.ocr.getWordListFromCameraOrImage('camera', {
         expectedWords: expected,
         onPicture: (path) => {
-          setProgress({ stage: 'recognizing', photoPath: path, fraction: null });
+          setProgress({ photoPath: path, fraction: null });
           if (latest && current()) this.reportProgress(latest);
         },
       });

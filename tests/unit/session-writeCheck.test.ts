@@ -85,7 +85,7 @@ describe('the photograph step', () => {
     h.platform.transfer.nextImagePicks = ['/support/sheet.jpg'];
     const done = h.state.writeCheck.recognizeWriteButtonPressed();
     await settle();
-    expect(h.state.writeCheck.progress).toEqual({ stage: 'recognizing', photoPath: '/support/sheet.jpg', fraction: null });
+    expect(h.state.writeCheck.progress).toEqual({ photoPath: '/support/sheet.jpg', fraction: null });
     reports.next({ phase: 'recognize', fraction: 0.5 });
     expect(h.state.writeCheck.progress).toMatchObject({ phase: 'recognize', fraction: 0.5, photoPath: '/support/sheet.jpg' });
     release(reply('apple'));
