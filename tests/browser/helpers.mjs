@@ -60,8 +60,8 @@ export async function listedWords(page) {
 
 export const TABLET_PORTRAIT = { width: 1024, height: 1366 };
 
-/** A screenshot into the folder named by LEXARO_SCREENSHOTS, when set. */
+/** A screenshot into docs/screenshots/ when the committed screenshots are refreshed (LEXARO_SCREENSHOTS=1). */
 export async function screenshot(page, name) {
-  const folder = process.env.LEXARO_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  if (!process.env.LEXARO_SCREENSHOTS) return;
+  await page.screenshot({ path: new URL(`../../docs/screenshots/${name}.png`, import.meta.url).pathname });
 }
