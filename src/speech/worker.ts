@@ -79,6 +79,8 @@ self.onmessage = async (e: MessageEvent<ToWorker>) => {
     }
     case 'target':
       target = m.target;
+      // Built now, while the learner reads the card, rather than after the first attempt.
+      engine?.grammarFor(target);
       break;
     case 'audio':
       if (!resampler || resampler.sampleRate !== m.sampleRate) resampler = new StreamResampler(m.sampleRate);
