@@ -300,3 +300,44 @@ test('phone: words selected in a web page join the list; a second page asks abou
   assert.deepEqual(page.errors, []);
   await context.close();
 });
+
+test('phone: editing the current unit: changes left unsaved are dropped, saved ones show on the home page', async () => {
+  const { context, page } = await newPage(browser, { viewport: PHONE });
+  await page.goto(BASE_URL);
+  await openFromMenu(page, '手工录入');
+  await page.locator('button[aria-label="切换到批量编辑模式"]').click();
+  await page.getByTestId('batch-field').fill('red | /red/ | 红色\nblue | /bluː/ | 蓝色\ngreen | /ɡriːn/ | 绿色');
+  await page.locator('button[aria-label="切换到单个编辑模式"]').click();
+  await page.getByTestId('unit-toolbar').locator('button[aria-label="选择词书"]').click();
+  await chooseNewOwnBook(page, '颜色', '颜色词书');
+  await page.getByRole('textbox', { name: '词单名称' }).fill('Colours');
+  await page.getByTestId('unit-toolbar').locator('button[aria-label="保存词单"]').click();
+  await toast(page, '词书单元Colours保存成功!');
+  await page.getByTestId('unit-toolbar').locator('button[aria-label="返回并切换"]').click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 3);
+  const homeWords = () => page.$$eval('[data-card-index] [data-word]', (els) => els.map((e) => e.getAttribute('data-word')));
+
+  // Marked for removal, then left without saving: the home page keeps all three.
+  await openFromMenu(page, '编辑词单');
+  await page.locator('[data-edit-index="1"] button[aria-label="删除"]').click();
+  await page.locator('.lx-editor-bar .adm-nav-bar-back').click();
+  await page.getByRole('button', { name: '离开' }).click();
+  await page.getByTestId('word-list-editor').waitFor({ state: 'detached' });
+  assert.deepEqual(await homeWords(), ['red', 'blue', 'green']);
+
+  // Marked and saved, then left by the back arrow: the home page shows the saved unit.
+  await openFromMenu(page, '编辑词单');
+  await page.locator('[data-edit-index="1"] button[aria-label="删除"]').click();
+  await page.getByTestId('unit-toolbar').locator('button[aria-label="保存词单"]').click();
+  await toast(page, '词书单元Colours保存成功!');
+  await page.locator('.lx-editor-bar .adm-nav-bar-back').click();
+  await page.getByTestId('word-list-editor').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+  assert.deepEqual(await homeWords(), ['red', 'green']);
+  // And after a restart.
+  await page.reload();
+  await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+  assert.deepEqual(await homeWords(), ['red', 'green']);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
