@@ -74,7 +74,9 @@ function PdfViewer({ state, doc }: { state: MyPdfBrowserState; doc: PdfDocumentH
   const [aspects, setAspects] = useState<Record<number, number>>({});
   const [defaultAspect, setDefaultAspect] = useState(Math.SQRT2);
   const [near, setNear] = useState<Set<number>>(() => new Set([1, 2]));
-  const pinch = useRef<{ distance: number; zoom: number; scale: number } | null>(null);
+  const pinch = useRef<{ distance: number; zoom: number; scale: number; x: number; y: number } | null>(null);
+  // Where the fingers were, in viewer pixels, so the zoomed pages keep that point under them.
+  const anchor = useRef<{ x: number; y: number; scale: number } | null>(null);
 
   useEffect(() => {
     void doc.pageSize(1).then((s) => setDefaultAspect(s.height / s.width), () => undefined);
@@ -132,7 +134,15 @@ function PdfViewer({ state, doc }: { state: MyPdfBrowserState; doc: PdfDocumentH
 
   const distance = (e: TouchEvent) => Math.hypot(e.touches[0].clientX - e.touches[1].clientX, e.touches[0].clientY - e.touches[1].clientY);
   const onTouchStart = (e: TouchEvent) => {
-    if (e.touches.length === 2) pinch.current = { distance: distance(e), zoom, scale: 1 };
+    const el = viewer.current;
+    const box = pagesBox.current;
+    if (e.touches.length !== 2 || !el || !box) return;
+    const view = el.getBoundingClientRect();
+    const x = (e.touches[0].clientX + e.touches[1].clientX) / 2 - view.left;
+    const y = (e.touches[0].clientY + e.touches[1].clientY) / 2 - view.top;
+    pinch.current = { distance: distance(e), zoom, scale: 1, x, y };
+    const boxRect = box.getBoundingClientRect();
+    box.style.transformOrigin = `${x + view.left - boxRect.left}px ${y + view.top - boxRect.top}px`;
   };
   const onTouchMove = (e: TouchEvent) => {
     const p = pinch.current;
@@ -146,8 +156,19 @@ function PdfViewer({ state, doc }: { state: MyPdfBrowserState; doc: PdfDocumentH
     if (!p) return;
     pinch.current = null;
     if (pagesBox.current) pagesBox.current.style.transform = '';
-    setZoom(Math.min(MAX_ZOOM, Math.max(1, p.zoom * p.scale)));
+    const next = Math.min(MAX_ZOOM, Math.max(1, p.zoom * p.scale));
+    anchor.current = { x: p.x, y: p.y, scale: next / zoom };
+    setZoom(next);
   };
+
+  useLayoutEffect(() => {
+    const a = anchor.current;
+    const el = viewer.current;
+    anchor.current = null;
+    if (!a || !el || a.scale === 1) return;
+    el.scrollLeft = (el.scrollLeft + a.x) * a.scale - a.x;
+    el.scrollTop = (el.scrollTop + a.y) * a.scale - a.y;
+  }, [zoom]);
 
   const width = Math.round(fitWidth * zoom);
   return (
@@ -233,8 +254,8 @@ export function MyPdfBrowser({ platform, ocr = null, close }: MyPdfBrowserProps)
           <button type="button" aria-label="下一页" onClick={() => state.nextPage()}>
             <RightOutline />
           </button>
-          <button type="button" aria-label="生成词单" onClick={() => void state.pdfToTextAndReturn()}>
-            <CheckOutline />
+          <button type="button" aria-label="生成词单" disabled={state.readingText} onClick={() => void state.pdfToTextAndReturn()}>
+            {state.readingText ? <SpinLoading color="primary" style={{ '--size': '22px' }} /> : <CheckOutline />}
           </button>
         </div>
       ) : null}

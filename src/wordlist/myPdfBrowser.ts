@@ -41,6 +41,8 @@ export class MyPdfBrowserState extends PageModel {
   pageCount = 0;
   /** Set when the text layer held no word: offers recognition of the pages' pictures. */
   noTextLayer = false;
+  /** True while the text of the file is being read for its words. */
+  readingText = false;
   /** Page being recognised (1-based) while recognition runs; 0 otherwise. */
   ocrPage = 0;
   /** Asks the viewer to scroll to a page; the counter changes with every request. */
@@ -125,11 +127,17 @@ export class MyPdfBrowserState extends PageModel {
       this.platform.feedback.toast(TOAST_NO_PDF);
       return;
     }
+    if (this.readingText) return;
     let text = '';
+    this.readingText = true;
+    this.refresh();
     try {
       text = await doc.text();
     } catch (e) {
       TarvikLog.loggere('pdf text failed', e);
+    } finally {
+      this.readingText = false;
+      this.refresh();
     }
     if (this.disposed || doc !== this.document) return;
     const words = HtmlUtil.replaceNoneTextAndToWords(text);

@@ -167,6 +167,7 @@ test('a two-page PDF gives the words of both pages; a scanned one the toast; a b
   for (const d of [90, 120, 150]) await touch('touchMove', d);
   await touch('touchEnd', 0);
   await page.waitForFunction((w) => document.querySelector('.lx-pdf-page[data-page="1"]').getBoundingClientRect().width > w * 2, before);
+  assert.ok((await page.$eval('.lx-pdf-viewer', (el) => el.scrollLeft)) > 100, 'the point between the fingers stays under them');
   await page.screenshot({ path: join(shots, 'pdf-source-tablet.png') });
   await page.click('button[aria-label="生成词单"]');
   await page.waitForSelector('[data-testid="word-list-editor"] [data-word="Unit"]');
