@@ -188,11 +188,20 @@ async function readCapped(res, maxBytes, signal) {
 export async function guardedFetch(raw, options = {}) {
   const { resolve = defaultResolve, allowLoopbackPort = null, maxBytes, timeoutMs, maxRedirects } = { ...DEFAULT_LIMITS, ...options };
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timedOut;
+  // A name server that never answers is held to the same deadline as the page.
+  const deadline = new Promise((_, reject) => {
+    timedOut = () => reject(new ProxyError('timeout', 'dns', 504));
+  });
+  deadline.catch(() => undefined);
+  const timer = setTimeout(() => {
+    controller.abort();
+    timedOut();
+  }, timeoutMs);
   try {
     let url = checkTarget(raw);
     for (let hop = 0; ; hop++) {
-      const target = await resolveChecked(url, { resolve, allowLoopbackPort });
+      const target = await Promise.race([resolveChecked(url, { resolve, allowLoopbackPort }), deadline]);
       if (controller.signal.aborted) throw new ProxyError('timeout', '', 504);
       let res;
       try {

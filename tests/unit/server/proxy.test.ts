@@ -27,6 +27,7 @@ const HOSTS: Record<string, string[]> = {
 
 async function fakeResolve(host: string) {
   resolved.push(host);
+  if (host === 'silent-dns.test') return new Promise<never>(() => {});
   // A rebinding name: the first answer is the test site, any later one an internal machine.
   const list = host === 'rebind.test' ? (resolved.filter((h) => h === host).length === 1 ? ['127.0.0.1'] : ['10.0.0.9']) : HOSTS[host];
   if (!list) throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' });
@@ -184,6 +185,7 @@ describe('page proxy: targets it refuses', () => {
       [site_('/file.pdf'), 'type', 415],
       [site_('/missing'), 'status', 404],
       [site_('/slow'), 'timeout', 504],
+      ['http://silent-dns.test/', 'timeout', 504],
       [site_('/endless'), 'too-large', 502],
       [site_('/bomb'), 'too-large', 502],
       [`https://127.0.0.1:${sitePort}/page`, 'tls', 502],
