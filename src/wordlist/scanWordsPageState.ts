@@ -77,8 +77,9 @@ export class ScanWordsPageState {
   /** The edited unit as last stored (`existUnit`): what leaving without saving goes back to. */
   private restorePoint: { word: AbcWord; texts: [string, string, string]; isDeleted: boolean }[] | null = null;
   private restoreName = '';
-  /** Whether the unit was written while the page was open. */
-  savedOnce = false;
+  private restoreBook: { wordBook: BookUnit['wordBook']; unitOrder: number } | null = null;
+  /** Whether the unit was written into its own book while the page was open. */
+  private savedIntoOwnBook = false;
 
   constructor(readonly deps: ScanWordsPageDeps) {
     const unit = deps.sourceType === WordSourceActionType.existUnit ? (deps.unit ?? null) : null;
@@ -86,7 +87,10 @@ export class ScanWordsPageState {
     if (deps.sourceType === WordSourceActionType.createEmptyUnit) this.scannedWords.push(AbcWord.SpaceWord());
     this.toolbar = this.makeToolbar();
     this.savedSignature = this.currentSignature();
-    if (unit) this.takeRestorePoint();
+    if (unit) {
+      this.restoreBook = { wordBook: unit.wordBook, unitOrder: unit.unitOrder };
+      this.takeRestorePoint();
+    }
   }
 
   private takeRestorePoint(): void {
@@ -97,7 +101,8 @@ export class ScanWordsPageState {
   /**
    * After leaving without a unit: the edited unit (the home page's own) goes back to what is stored, so
    * that its cards and the player's queue still agree. Returns whether it differs from what the home
-   * page had when the editor opened (it was saved meanwhile).
+   * page had when the editor opened (it was saved into its own book meanwhile). A copy saved into
+   * another book leaves the home page's unit as its own book stores it.
    */
   revertUnsaved(): boolean {
     const point = this.restorePoint;
@@ -111,7 +116,11 @@ export class ScanWordsPageState {
       list.push(p.word);
     }
     unit.moduleName = this.restoreName;
-    return this.savedOnce;
+    if (this.restoreBook) {
+      unit.wordBook = this.restoreBook.wordBook;
+      unit.unitOrder = this.restoreBook.unitOrder;
+    }
+    return this.savedIntoOwnBook;
   }
 
   subscribe = (l: () => void): (() => void) => {
@@ -288,8 +297,14 @@ export class ScanWordsPageState {
 
   private markSaved(): void {
     this.savedSignature = this.currentSignature();
-    this.savedOnce = true;
-    if (this.restorePoint && this.toolbar.editedUnit === this.deps.unit) this.takeRestorePoint();
+    const unit = this.deps.unit;
+    const own = this.restoreBook?.wordBook;
+    const target = this.toolbar.targetBook;
+    if (this.restorePoint && unit && this.toolbar.editedUnit === unit && own && target && !target.isNullBook && target.WordBookGUID === own.WordBookGUID && target.wordLibraryType === own.wordLibraryType) {
+      this.takeRestorePoint();
+      this.restoreBook = { wordBook: own, unitOrder: unit.unitOrder };
+      this.savedIntoOwnBook = true;
+    }
   }
 
   /** Whether leaving now would lose something the learner typed or took in. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AbcWord } from '../../src/library/abcWord';
 import { CLEAR_MESSAGE, LEAVE_MESSAGE, STORAGE_HINT, STORAGE_REFUSED, TOAST_NO_CONTENT } from '../../src/wordlist/scanWordsPageState';
 import { WordSourceActionType } from '../../src/wordlist/wordSourceActionType';
-import { FakeOcr, makePage, platform, settle, unitOf } from './wordlist-fixtures';
+import { FakeOcr, libraryWith, makePage, platform, settle, unitOf, userBook } from './wordlist-fixtures';
 
 const texts = (list: AbcWord[]) => list.map((w) => w.WordContent);
 const YES = 0;
@@ -298,6 +298,40 @@ describe('leaving', () => {
     expect(unit.wordsList).toEqual(expect.arrayContaining([cat]));
     expect(texts(unit.wordsList)).toEqual(['cat', 'dog']);
     expect(cat.isDeleted).toBe(false);
+  });
+});
+
+describe('leaving after a save', () => {
+  async function editedUserUnit() {
+    const a = userBook('A');
+    const lib = await libraryWith([a, userBook('B')]);
+    const unit = unitOf('u1', 'Colours', ['red', 'blue']);
+    unit.wordBook = a;
+    a.units = [unit];
+    expect(await a.saveBookWithUnits()).toBe(true);
+    const { state } = makePage({ sourceType: WordSourceActionType.existUnit, unit, currentBook: a, userLibrary: lib });
+    return { a, unit, state };
+  }
+
+  it('saved into its own book: the home page’s unit keeps the saved words and is rebuilt', async () => {
+    const { unit, state } = await editedUserUnit();
+    unit.wordsList[1].isDeleted = true;
+    expect(await state.toolbar.saveUnit()).toBe(true);
+    unit.wordsList[0].WordContent = 'unsaved';
+    expect(state.revertUnsaved()).toBe(true);
+    expect(texts(unit.wordsList)).toEqual(['red']);
+  });
+
+  it('saved as a copy into another book: the home page’s unit stays as its own book stores it', async () => {
+    const { a, unit, state } = await editedUserUnit();
+    unit.wordsList[0].WordContent = 'crimson';
+    await state.toolbar.loadLocalUserBook('B');
+    expect(await state.toolbar.saveUnit()).toBe(true);
+    expect(state.revertUnsaved()).toBe(false);
+    expect([texts(unit.wordsList), unit.wordBook]).toEqual([['red', 'blue'], a]);
+    const b = userBook('B');
+    await b.loadUnits();
+    expect(texts(b.units[0].wordsList)).toEqual(['crimson', 'blue']);
   });
 });
 
