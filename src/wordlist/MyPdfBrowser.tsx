@@ -220,7 +220,7 @@ export function MyPdfBrowser({ platform, ocr = null, close }: MyPdfBrowserProps)
       </div>
     );
   } else if (state.document) {
-    body = <PdfViewer key={state.pdfPath + ':' + state.pageCount} state={state} doc={state.document} />;
+    body = <PdfViewer key={state.documentSerial} state={state} doc={state.document} />;
   } else {
     body = (
       <div className="lx-source-center">

@@ -50,6 +50,11 @@ export class MyPdfBrowserState extends PageModel {
   private disposed = false;
   private openSerial = 0;
 
+  /** Changes with every file opened (also the same file again), so the viewer starts afresh. */
+  get documentSerial(): number {
+    return this.openSerial;
+  }
+
   constructor(
     private readonly platform: Platform,
     private readonly close: (words?: string[]) => void,
