@@ -89,7 +89,9 @@ unstableSetRender((node, container) => {
 });
 
 export async function main(): Promise<void> {
-  const platform = createBrowserPlatform(renderCustomDialog);
+  // Dialogs are layers of the navigator, so the back action closes them before the page under them.
+  navigator = new PageNavigator();
+  const platform = createBrowserPlatform(renderCustomDialog, navigator);
   setPlatform(platform);
   setPictureProbe(probeImage);
   root = createRoot(document.getElementById('root')!);

@@ -152,6 +152,7 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close }: Se
       actions,
       cancelText: '取消',
       closeOnAction: true,
+      onClose: () => release(),
       onAction: (a) => {
         handler.close();
         if (a.key === 'manage') void openManage();
@@ -161,6 +162,7 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close }: Se
           });
       },
     });
+    const release = navigator.openLayer(() => handler.close());
   };
 
   return (

@@ -5,6 +5,7 @@ import { CardsList } from './CardsList';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
 import { LeftPanel } from './LeftPanel';
+import { useBackLayer } from '../shell/useBackLayer';
 import { WriteCheckOverlay } from './WriteCheckView';
 import './home.css';
 
@@ -40,6 +41,7 @@ export type WordListEditorActions = Partial<Record<'imageToUnit' | 'cameraToUnit
 
 function TopPopMenu({ actions }: { actions: WordListEditorActions }) {
   const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
   const content = (
     <div className="lx-menu-list lx-top-menu" role="menu">
       {TOP_MENU.map((e) =>
@@ -149,6 +151,7 @@ export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: Hom
   const hidden = state.menusHidden;
   const openPanel = useCallback(() => setPanelOpen(true), []);
   const closePanel = useCallback(() => setPanelOpen(false), []);
+  useBackLayer(panelOpen, closePanel);
   return (
     <div className={'lx-home' + (hidden ? ' lx-home-pure' : '')} ref={rootRef}>
       {hidden ? null : <AppBar title={state.getCurrentUnitDisplayName()} onMenu={openPanel} actions={wordListActions} />}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useBackLayer } from './useBackLayer';
 
 /** Space kept free from the screen's edge, plus the pop-up's own padding and arrow. */
 const MARGIN = 12 + 24;
@@ -29,6 +30,7 @@ export function useFittedMenu(align: 'start' | 'end') {
     if (next) setFit(fitMenuTo(button, align));
     setOpen(next);
   };
+  useBackLayer(open, () => setOpen(false));
   return { open, fit, toggle };
 }
 

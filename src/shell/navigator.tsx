@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { BackLayers } from '../platform/backLayers';
 
 export type PageTransition = 'slide' | 'fade';
 
@@ -17,55 +18,95 @@ interface Entry {
   asking?: boolean;
 }
 
+/** Something open over the page that the back action closes first: a menu, a dialog, the side panel, a page. */
+interface Layer {
+  id: number;
+  /** Closes an overlay from outside (the back action); pages have `page` instead. */
+  dismiss?: () => void;
+  page?: Entry;
+}
+
+/** What the navigator needs of the window: its history and the event of moving through it. */
+export interface HistoryHost {
+  history: History;
+  addEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
+}
+
+interface HistoryState {
+  lexaroDoc?: string;
+  lexaroLayers?: number[];
+}
+
 /**
- * Pages pushed over the home page. Each page is an entry of the browser history, so the system back
- * action or gesture closes the top page with no result; `push` resolves with the page's result.
+ * The layers open over the home page: pushed pages and overlays, topmost last. Each layer owns one
+ * browser history entry, so the system back action or gesture closes the topmost layer (a page with
+ * no result); `push` resolves with the page's result. The stack is the truth: layers open and close at
+ * once, and the history is brought in line afterwards, one traversal at a time.
  */
-export class PageNavigator {
-  private entries: Entry[] = [];
+export class PageNavigator implements BackLayers {
+  private layers: Layer[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
   private snapshot: readonly Entry[] = [];
   private readonly history: History | null;
+  // Entries of an earlier load of this tab carry other ids: they are not ours.
+  private readonly doc = Math.random().toString(36).slice(2);
+  /** History traversals started here whose popstate has not arrived yet. */
+  private traversing = 0;
 
-  constructor(win: Window | null = typeof window !== 'undefined' ? window : null) {
+  constructor(win: HistoryHost | null = typeof window !== 'undefined' ? window : null) {
     this.history = win?.history ?? null;
     if (win && this.history) {
       // The page a reload lands on is the home page; older entries of this tab are not ours any more.
-      this.history.replaceState({ ...(this.history.state ?? {}), lexaroDepth: 0 }, '');
+      this.history.replaceState({ ...(this.history.state ?? {}), lexaroDoc: this.doc, lexaroLayers: [] }, '');
       win.addEventListener('popstate', (e) => this.onPopState(e.state));
     }
   }
 
+  /** The number of pages open. */
   get depth(): number {
-    return this.entries.length;
+    return this.snapshot.length;
   }
 
   push<T>(build: PageBuilder<T>, options: { transition?: PageTransition; beforeLeave?: () => Promise<boolean> } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: Entry = {
         id: this.nextId++,
-        depth: this.entries.length + 1,
+        depth: this.depth + 1,
         build: build as PageBuilder<unknown>,
         transition: options.transition ?? 'slide',
         settle: (r) => resolve(r as T | undefined),
         closing: false,
         beforeLeave: options.beforeLeave,
       };
-      this.entries.push(entry);
-      this.history?.pushState({ lexaroDepth: entry.depth }, '');
+      this.layers.push({ id: entry.id, page: entry });
       this.changed();
+      this.sync();
     });
   }
 
-  /** Closes the top page with a result. */
+  openLayer(dismiss: () => void): () => void {
+    const layer: Layer = { id: this.nextId++, dismiss };
+    this.layers.push(layer);
+    this.sync();
+    return () => {
+      const i = this.layers.indexOf(layer);
+      if (i < 0) return;
+      this.layers.splice(i, 1);
+      this.sync();
+    };
+  }
+
+  /** Closes the top page with a result, and whatever is open over it. */
   pop(result?: unknown): void {
-    const top = this.entries[this.entries.length - 1];
+    let i = this.layers.length - 1;
+    while (i >= 0 && !this.layers[i].page) i--;
+    const top = this.layers[i]?.page;
     if (!top || top.closing) return;
     top.closing = true;
     top.settle(result);
-    if (this.history) this.history.back();
-    else this.removeAbove(top.depth - 1);
+    this.closeFrom(i);
+    this.sync();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -76,11 +117,19 @@ export class PageNavigator {
   getSnapshot = (): readonly Entry[] => this.snapshot;
 
   private onPopState(state: unknown): void {
-    const depth = typeof (state as { lexaroDepth?: unknown } | null)?.lexaroDepth === 'number' ? (state as { lexaroDepth: number }).lexaroDepth : 0;
-    const top = this.entries[this.entries.length - 1];
-    if (top?.beforeLeave && !top.closing && depth === top.depth - 1) {
-      // The back action went through already: put the page's history entry back, then ask.
-      this.history?.pushState({ lexaroDepth: top.depth }, '');
+    if (this.traversing > 0) {
+      this.traversing--;
+      this.sync();
+      return;
+    }
+    // The learner moved through history: keep the layers this entry was made with, close the rest.
+    const shown = this.layersOf(state);
+    let keep = 0;
+    while (keep < this.layers.length && keep < shown.length && this.layers[keep].id === shown[keep]) keep++;
+    const top = this.layers[this.layers.length - 1]?.page;
+    if (top?.beforeLeave && !top.closing && keep === this.layers.length - 1) {
+      // The back action went through already: the page's entry comes back, then the page asks.
+      this.sync();
       if (top.asking) return;
       top.asking = true;
       void top
@@ -88,22 +137,54 @@ export class PageNavigator {
         .catch(() => false)
         .then((leave) => {
           top.asking = false;
-          if (leave && this.entries[this.entries.length - 1] === top) this.pop();
+          if (leave && this.layers[this.layers.length - 1]?.page === top) this.pop();
         });
       return;
     }
-    this.removeAbove(depth);
+    this.closeFrom(keep);
+    this.sync();
   }
 
-  private removeAbove(depth: number): void {
-    if (this.entries.length <= depth) return;
-    const removed = this.entries.splice(depth);
-    for (const e of removed) if (!e.closing) e.settle(undefined);
-    this.changed();
+  /** Closes the layers from index `from` up, topmost first. */
+  private closeFrom(from: number): void {
+    if (this.layers.length <= from) return;
+    const removed = this.layers.splice(from).reverse();
+    let pages = false;
+    for (const l of removed) {
+      if (l.page) {
+        pages = true;
+        if (!l.page.closing) {
+          l.page.closing = true;
+          l.page.settle(undefined);
+        }
+      } else l.dismiss?.();
+    }
+    if (pages) this.changed();
+  }
+
+  private layersOf(state: unknown): number[] {
+    const s = state as HistoryState | null;
+    return s?.lexaroDoc === this.doc && Array.isArray(s.lexaroLayers) ? s.lexaroLayers : [];
+  }
+
+  /** Brings the history in line with the layers: back over entries of closed layers, then one entry per new layer. */
+  private sync(): void {
+    const h = this.history;
+    if (!h || this.traversing > 0) return;
+    const shown = this.layersOf(h.state);
+    const want = this.layers.map((l) => l.id);
+    let same = 0;
+    while (same < shown.length && same < want.length && shown[same] === want[same]) same++;
+    if (shown.length > same) {
+      this.traversing++;
+      h.go(same - shown.length);
+      return;
+    }
+    for (let i = same; i < want.length; i++) h.pushState({ lexaroDoc: this.doc, lexaroLayers: want.slice(0, i + 1) } satisfies HistoryState, '');
   }
 
   private changed(): void {
-    this.snapshot = [...this.entries];
+    this.snapshot = this.layers.flatMap((l) => (l.page ? [l.page] : []));
     for (const l of this.listeners) l();
   }
 }
@@ -115,7 +196,8 @@ function PageLayer({ entry, navigator }: { entry: Entry; navigator: PageNavigato
     return () => cancelAnimationFrame(r);
   }, []);
   const close = (result?: unknown) => {
-    if (navigator.getSnapshot()[navigator.depth - 1]?.id === entry.id) navigator.pop(result);
+    const pages = navigator.getSnapshot();
+    if (pages[pages.length - 1]?.id === entry.id) navigator.pop(result);
   };
   return (
     <div className={`lx-page lx-page-${entry.transition}${shown ? ' lx-page-in' : ''}`} style={{ zIndex: 100 + entry.depth }}>

@@ -5,6 +5,7 @@ import { BATCH_HINT, PAGE_TITLE, type ScanWordsPageState } from './scanWordsPage
 import { UnitEditorToolbar } from './UnitEditorToolbar';
 import { WordCardList } from './WordCardList';
 import './wordlist.css';
+import { useBackLayer } from '../shell/useBackLayer';
 
 interface SourceEntry {
   text: string;
@@ -21,6 +22,7 @@ export const SOURCE_MENU: SourceEntry[] = [
 
 function SourceMenu({ state, disabled }: { state: ScanWordsPageState; disabled: boolean }) {
   const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
   const available: Record<SourceEntry['value'], boolean> = {
     imageToUnit: !!state.deps.ocr,
     cameraToUnit: !!state.deps.ocr,

@@ -1,30 +1,59 @@
 import { Dialog, Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import type { BackLayers } from '../backLayers';
 import type { CustomDialogRequest, Feedback, ToastLength } from '../types';
 
 /** Renders a custom dialog's card; `close(true)` closes it as by its button. */
 export type CustomDialogRenderer = (request: CustomDialogRequest, close: (byButton: boolean) => void) => ReactNode;
 
-/** Toasts and dialogs drawn with antd-mobile; the custom dialog's card is drawn by the shell. */
+/**
+ * Toasts and dialogs drawn with antd-mobile; the custom dialog's card is drawn by the shell. Each open
+ * dialog is a back layer: the system back action dismisses it, not the page under it.
+ */
 export class AntdFeedback implements Feedback {
-  constructor(private readonly renderCustom: CustomDialogRenderer) {}
+  constructor(
+    private readonly renderCustom: CustomDialogRenderer,
+    private readonly layers: BackLayers | null = null,
+  ) {}
+
+  /** Shows a dialog as a layer; `show` gets the function that settles it (its handler closes it). */
+  private layered<T>(show: (finish: (value: T) => void) => { close: () => void }, dismissed: T): Promise<T> {
+    return new Promise((resolve) => {
+      let settled = false;
+      let release = () => {};
+      const finish = (value: T) => {
+        if (settled) return;
+        settled = true;
+        release();
+        resolve(value);
+      };
+      const handler = show(finish);
+      release = this.layers?.openLayer(() => {
+        finish(dismissed);
+        handler.close();
+      }) ?? release;
+    });
+  }
 
   toast(message: string, length: ToastLength = 'short'): void {
     Toast.show({ content: message, duration: length === 'long' ? 3500 : 2000, position: 'bottom' });
   }
 
-  async alert(title: string, message: string, buttonText: string): Promise<void> {
-    await Dialog.alert({ title, content: message, confirmText: buttonText });
+  alert(title: string, message: string, buttonText: string): Promise<void> {
+    return this.layered<void>((finish) => {
+      const handler = Dialog.show({
+        title,
+        content: message,
+        closeOnAction: true,
+        actions: [{ key: 'ok', text: buttonText, bold: true }],
+        onClose: () => finish(),
+      });
+      return handler;
+    }, undefined);
   }
 
   ask(title: string, message: string, actions: readonly string[], defaultIndex?: number): Promise<number | undefined> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (value: number | undefined) => {
-        if (settled) return;
-        settled = true;
-        resolve(value);
-      };
+    return this.layered<number | undefined>((finish) => {
       const handler = Dialog.show({
         title,
         content: message,
@@ -37,17 +66,12 @@ export class AntdFeedback implements Feedback {
         },
         onClose: () => finish(undefined),
       });
-    });
+      return handler;
+    }, undefined);
   }
 
   customDialog(request: CustomDialogRequest): Promise<true | undefined> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (value: true | undefined) => {
-        if (settled) return;
-        settled = true;
-        resolve(value);
-      };
+    return this.layered<true | undefined>((finish) => {
       const handler = Dialog.show({
         closeOnMaskClick: true,
         bodyClassName: 'lx-custom-dialog',
@@ -60,6 +84,7 @@ export class AntdFeedback implements Feedback {
         }),
         onClose: () => finish(undefined),
       });
-    });
+      return handler;
+    }, undefined);
   }
 }

@@ -1,3 +1,4 @@
+import type { BackLayers } from '../backLayers';
 import type { Platform } from '../types';
 import { FetchAssetBundle } from './assets';
 import { NoAdvertisingSdk } from './ads';
@@ -19,7 +20,7 @@ import { BrowserScreenOrientation, BrowserWakeLock } from './screen';
 import { createBrowserSqlite } from './sqlite';
 import { randomUuidV4 } from './uuid';
 
-export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer): Platform {
+export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer, layers: BackLayers | null = null): Platform {
   const assetBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
   const files = createIndexedDbFileStore();
   return {
@@ -29,7 +30,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer):
     assets: new FetchAssetBundle(new URL(import.meta.env.BASE_URL, window.location.href).href),
     permissions: new BrowserPermissions(),
     imageCache: new CacheStorageImageCache(),
-    feedback: new AntdFeedback(renderCustomDialog),
+    feedback: new AntdFeedback(renderCustomDialog, layers),
     audio: createBrowserAudio(assetBase),
     wakeLock: new BrowserWakeLock(),
     orientation: new BrowserScreenOrientation(),
