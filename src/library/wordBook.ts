@@ -41,6 +41,9 @@ export class WordBook {
    * shown, and every save writes them back unchanged, so a damaged entry never costs the learner a unit.
    */
   unreadableUnits: { index: number; raw: unknown; name: string }[] = [];
+  /** While `loadUnits` runs; and whether its last run could not read the book file at all. */
+  unitsLoading = false;
+  unitsLoadFailed = false;
   isNullBook = false;
   pictureLoaded = false;
 
@@ -209,6 +212,8 @@ export class WordBook {
   async loadUnits(): Promise<void> {
     this.units = [];
     this.unreadableUnits = [];
+    this.unitsLoading = true;
+    this.unitsLoadFailed = false;
     try {
       let doc: JsonMap;
       if (this.wordLibraryType === WordLibraryType.UserLibrary) {
@@ -249,7 +254,10 @@ export class WordBook {
         this.units.push(unit);
       });
     } catch (e) {
+      this.unitsLoadFailed = true;
       this.logLoadFailure(e);
+    } finally {
+      this.unitsLoading = false;
     }
   }
 

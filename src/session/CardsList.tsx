@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent 
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
 import { openWordGallery } from '../card/PhotoGallery';
-import { CurrentAppModel, MyImageCacheStatus, WhereMoreImagesShow, type WordRecognizeState } from '../library/enums';
+import { CurrentAppModel, MyImageCacheStatus, WhereMoreImagesShow, WordLibraryType, type WordRecognizeState } from '../library/enums';
 import { AppThemeConst } from '../shell/appThemeConst';
 import { useAppNavigator } from '../shell/navigatorContext';
 import { useObservableValue } from '../shell/useObservableValue';
@@ -12,6 +12,25 @@ import { _buildRecognizeWriteButton } from './WriteCheckView';
 
 export const NOT_LOADED_TEXT = '还没有加载词书！';
 export const STORAGE_HINT_TEXT = '\t  \n申请存储权限，是为了缓存图片资源，请选择允许！';
+export const CHOOSE_BOOK_HINT_TEXT = '点击左上角的图标，打开菜单后选择词书。';
+export const EMPTY_BOOK_TEXT = '这本词书还没有词单。\n点击右上角的 ⊕，用「生成新词单」里的任一方式为它添加单词。';
+export const EMPTY_UNIT_TEXT = '这个词单还没有单词。\n点击右上角的 ⊕，选择「编辑词单」添加单词。';
+export const BOOK_UNREADABLE_TEXT = '这本词书的文件无法读取，请选择其他词书。';
+export const BOOK_OFFLINE_TEXT = '这本词书的文件无法加载：当前没有网络连接，而它还没有保存到本机。\n请连接网络后再打开，或选择其他词书。';
+export const BOOK_NOT_FETCHED_TEXT = '这本词书的文件无法加载，请稍后再试，或选择其他词书。';
+
+/** What the card list says when it has no cards to show, by why it has none; null when there are cards. */
+export function emptyCardsText(state: HomePageState, online: boolean): string | null {
+  const book = state.currentBook;
+  if (state.currentUnitWasLoaded) return state.words.length === 0 ? EMPTY_UNIT_TEXT : null;
+  if (book.isNullBook) return NOT_LOADED_TEXT + '\n' + CHOOSE_BOOK_HINT_TEXT + '\n\n' + STORAGE_HINT_TEXT;
+  if (!book.unitsLoading && book.unitsLoadFailed) {
+    if (book.wordLibraryType === WordLibraryType.UserLibrary) return BOOK_UNREADABLE_TEXT;
+    return online ? BOOK_NOT_FETCHED_TEXT : BOOK_OFFLINE_TEXT;
+  }
+  if (!book.unitsLoading && book.units.length === 0) return EMPTY_BOOK_TEXT;
+  return NOT_LOADED_TEXT + '\n\n' + STORAGE_HINT_TEXT;
+}
 /** Two taps on cards closer than this in time and distance are a double tap. */
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 40;
@@ -185,15 +204,9 @@ export function CardsList({ state }: { state: HomePageState }) {
   const width = Math.max(0, (widthRef.current || window.innerWidth) - 16);
 
   let body;
-  if (!state.currentUnitWasLoaded) {
-    body = (
-      <div className="lx-cards-empty">
-        {NOT_LOADED_TEXT}
-        {'\n\n'}
-        {STORAGE_HINT_TEXT}
-      </div>
-    );
-  } else {
+  const emptyText = emptyCardsText(state, window.navigator.onLine !== false);
+  if (emptyText !== null) body = <div className="lx-cards-empty" data-testid="cards-empty">{emptyText}</div>;
+  else {
     const words = state.words;
     body = words.map((w, i) => {
       const current = i === state.currentCardIndex;

@@ -1,4 +1,4 @@
-import { List } from 'antd-mobile';
+import { Button, List } from 'antd-mobile';
 import { WordBookWidget } from '../bookshelf';
 import { feedbackUrl } from '../config';
 import type { BookUnit } from '../library/bookUnit';
@@ -39,7 +39,23 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
             funTapBook={navigator ? () => void state.navigateToChooseBookPageFromLeftPanel(navigator, close) : null}
           />
         </div>
-      ) : null}
+      ) : (
+        // Without a loaded unit (no book, a book that cannot be read, an empty one) the panel still leads to a book.
+        <div className="lx-left-book lx-left-nobook">
+          {book.isNullBook ? null : <div className="lx-left-nobook-name">{book.BookName}</div>}
+          <Button
+            color="primary"
+            fill="outline"
+            block
+            disabled={!navigator}
+            onClick={() => {
+              if (navigator) void state.navigateToChooseBookPageFromLeftPanel(navigator, close);
+            }}
+          >
+            选择词书
+          </Button>
+        </div>
+      )}
       {loaded ? (
         <List className="lx-unit-list" header="单元">
           {book.units.map((u, i) => (

@@ -56,10 +56,9 @@ function TopPopMenu({ actions }: { actions: WordListEditorActions }) {
             className="lx-menu-entry"
             aria-disabled={actions[e.value as keyof WordListEditorActions] ? undefined : 'true'}
             onClick={() => {
-              const run = actions[e.value as keyof WordListEditorActions];
-              if (!run) return;
+              // An entry that cannot run here still closes the menu, as any tap on an entry does.
               setOpen(false);
-              run();
+              actions[e.value as keyof WordListEditorActions]?.();
             }}
           >
             <span className="lx-menu-icon">{e.icon}</span>

@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
+import { BOOK_NOT_FETCHED_TEXT, BOOK_OFFLINE_TEXT, BOOK_UNREADABLE_TEXT, CHOOSE_BOOK_HINT_TEXT, EMPTY_BOOK_TEXT, EMPTY_UNIT_TEXT, emptyCardsText } from '../../src/session/CardsList';
+import { WordLibraryType } from '../../src/library/enums';
+import { WordBook } from '../../src/library/wordBook';
 import { MyHomePage } from '../../src/session/MyHomePage';
 import { CurrentProgressState } from '../../src/session/progress';
 import { MyApp } from '../../src/shell/MyApp';
@@ -23,6 +26,7 @@ beforeAll(() => {
 afterEach(cleanup);
 
 const tp = () => getPlatform() as TestPlatform;
+const ownBook = () => new WordBook('我的', '我的词书', '0', '', undefined, 'own-book', '', '', WordLibraryType.UserLibrary);
 
 async function page(h: Harness) {
   const nav = new PageNavigator(null);
@@ -57,6 +61,30 @@ describe('home page', () => {
     expect(screen.getByText(/还没有加载词书！/)).toBeTruthy();
     expect(screen.getByText(/申请存储权限，是为了缓存图片资源，请选择允许！/)).toBeTruthy();
     expect(document.querySelector('.lx-appbar-title')!.textContent).toBe('');
+  });
+
+  const cases: [string, (h: Harness) => void, string, boolean][] = [
+    ['no book at all: choose one', (h) => void (h.state.currentBook = WordBook.nullBook(true)), CHOOSE_BOOK_HINT_TEXT, true],
+    ['an own book without units', (h) => void (h.state.currentBook = ownBook()), EMPTY_BOOK_TEXT, true],
+    ['a built-in book file not fetched, online', (h) => void (h.state.currentBook.unitsLoadFailed = true), BOOK_NOT_FETCHED_TEXT, true],
+    ['a built-in book file not fetched, offline', (h) => void (h.state.currentBook.unitsLoadFailed = true), BOOK_OFFLINE_TEXT, false],
+    ['an own book file that cannot be read', (h) => void ((h.state.currentBook = ownBook()).unitsLoadFailed = true), BOOK_UNREADABLE_TEXT, true],
+  ];
+  it.each(cases)('without a unit, says why: %s', async (_name, arrange, text, online) => {
+    const h = await harness(makeUnit(3));
+    h.state.currentUnitWasLoaded = false;
+    arrange(h);
+    expect(emptyCardsText(h.state, online)).toContain(text);
+  });
+
+  it('an empty unit shows how to add words, and the panel offers a book choice when nothing is loaded', async () => {
+    const h = await harness(makeUnit(0));
+    expect(emptyCardsText(h.state, true)).toBe(EMPTY_UNIT_TEXT);
+    h.state.currentUnitWasLoaded = false;
+    h.state.currentBook = WordBook.nullBook(true);
+    await page(h);
+    const panel = await openPanel();
+    expect(within(panel).getByRole('button', { name: '选择词书' })).toBeTruthy();
   });
 
   it('a unit named 3 with order 2 is titled "词单 3" in the app bar and the units list', async () => {
@@ -141,6 +169,14 @@ describe('home page', () => {
     const texts = [...document.querySelectorAll('.lx-top-menu > div')].map((e) => e.textContent);
     expect(texts).toEqual(['编辑词单', '生成新词单', '图片识别', '拍照识别', '网页取词', 'PDF取词', '手工录入']);
     expect(document.querySelector('.lx-menu-divider')!.getAttribute('role')).toBeNull();
+    // Without an editor nothing can run: each entry looks disabled, and a tap on one closes the menu.
+    const image = screen.getByText('图片识别').closest('[role="menuitem"]')!;
+    expect(image.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => {
+      fireEvent.click(image);
+      await settle(3);
+    });
+    expect(document.querySelector('.lx-top-menu')!.closest('.adm-popover')!.className).toContain('adm-popover-hidden');
   });
 });
 
