@@ -5,12 +5,25 @@ import { mediaServerConfig, startMediaServer } from './media/index.mjs';
 import { contentSecurityPolicy, createStaticHandler } from './static.mjs';
 import { PROXY_PATH, createProxyHandler, proxyConfig } from './proxy/index.mjs';
 
+/** The app's share target; the service worker answers it. */
+const SHARE_TARGET_PATH = '/share-target';
+
+/** A share posted before the service worker runs (it cannot be kept here): the app opens plainly. */
+async function shareWithoutWorker(req, res) {
+  req.resume();
+  res.writeHead(303, { Location: '/', 'Cache-Control': 'no-store' }).end();
+}
+
 export async function startServer(env = process.env) {
   const config = serverConfig(env);
   const csp = contentSecurityPolicy({ mediaPort: Number(env.MEDIA_PORT || 4403) });
   const serveStatic = createStaticHandler({ distDir: config.distDir, csp });
   const serveProxy = createProxyHandler(proxyConfig(env));
-  const handle = (req, res) => (new URL(req.url, 'http://local').pathname === PROXY_PATH ? serveProxy : serveStatic)(req, res);
+  const handle = (req, res) => {
+    const path = new URL(req.url, 'http://local').pathname;
+    if (path === SHARE_TARGET_PATH && req.method === 'POST') return shareWithoutWorker(req, res);
+    return (path === PROXY_PATH ? serveProxy : serveStatic)(req, res);
+  };
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => {
       console.error('request failed', req.url, err);

@@ -48,6 +48,12 @@ describe('app server', () => {
     expect(brotliDecompressSync(js.body).toString()).toBe('console.log(1);'.repeat(200));
   });
 
+  it('a share posted before the service worker runs opens the app plainly', async () => {
+    const res = await fetch(new URL('/share-target', running.url), { method: 'POST', body: new FormData(), redirect: 'manual' });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/');
+  });
+
   it('falls back to the app for client routes but not for missing files', async () => {
     expect((await get('/some/page')).body.toString()).toContain('<title>Lexaro</title>');
     expect((await get('/assets/missing.js')).status).toBe(404);
