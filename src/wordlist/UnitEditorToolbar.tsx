@@ -49,6 +49,23 @@ function CountField({ value, hint, onSubmit, version }: { value: number; hint: s
   );
 }
 
+function ToolProgressBar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
+  useSyncExternalStore(toolbar.subscribeProgress, toolbar.getProgressVersion);
+  const p = toolbar.progress;
+  if (!p) return null;
+  const done = p.done === null ? null : Math.min(p.done, p.total);
+  return (
+    <div className="lx-tool-progress" role="status" aria-live="polite" data-testid="tool-progress">
+      <SpinLoading style={{ '--size': '16px' }} />
+      <span>
+        {p.text}
+        {done === null ? '…' : ` ${done}/${p.total}`}
+      </span>
+      <ProgressBar percent={done === null || p.total === 0 ? 0 : (100 * done) / p.total} style={{ flex: 1 }} />
+    </div>
+  );
+}
+
 /** The toolbar under the editor's cards: unit name and book, save, return, level range and dictionary tools. */
 export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
   const version = useSyncExternalStore(toolbar.subscribe, toolbar.getVersion);
@@ -64,19 +81,9 @@ export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState
     const index = await WordLevelSelector.showPickerModal(null, levelRowIndex(which === 'level' ? t.wordLevelCount : t.targetLevelCount));
     t.pickLevel(which, index);
   };
-  const p = t.progress;
   return (
     <div className="lx-unit-toolbar" data-testid="unit-toolbar" data-expanded={t.detailExpanded ? 'true' : 'false'}>
-      {p ? (
-        <div className="lx-tool-progress" role="status" aria-live="polite" data-testid="tool-progress">
-          <SpinLoading style={{ '--size': '16px' }} />
-          <span>
-            {p.text}
-            {p.done === null ? '…' : ` ${Math.min(p.done, p.total)}/${p.total}`}
-          </span>
-          <ProgressBar percent={p.done === null || p.total === 0 ? 0 : (100 * Math.min(p.done, p.total)) / p.total} style={{ flex: 1 }} />
-        </div>
-      ) : null}
+      {t.progress ? <ToolProgressBar toolbar={t} /> : null}
       <BookUnitWidget key={t.editedUnit.unitGUID} bookUnit={t.editedUnit} wordBook={t.targetBook ?? null} hideBook={!t.detailExpanded} funChooseBook={chooseBook} />
       {t.detailExpanded ? (
         <>

@@ -83,6 +83,8 @@ export class UnitEditorToolbarState {
 
   private listeners = new Set<() => void>();
   private version = 0;
+  private progressListeners = new Set<() => void>();
+  private progressVersion = 0;
   private toolChain: Promise<void> = Promise.resolve();
   private queuedTools = 0;
   private disposed = false;
@@ -107,6 +109,13 @@ export class UnitEditorToolbarState {
     return () => this.listeners.delete(l);
   };
   getVersion = (): number => this.version;
+
+  /** The progress bar alone redraws as a tool moves through the list (the count fields keep their text). */
+  subscribeProgress = (l: () => void): (() => void) => {
+    this.progressListeners.add(l);
+    return () => this.progressListeners.delete(l);
+  };
+  getProgressVersion = (): number => this.progressVersion;
 
   /** The page is gone: tools still running finish on the list but no longer toast or redraw. */
   dispose(): void {
@@ -367,9 +376,10 @@ export class UnitEditorToolbarState {
     this.progress.done = done;
     // A redraw every word would cost more than the look-ups; a few per second are enough to show it moves.
     const now = Date.now();
-    if (now - this.lastProgressDraw >= 80 || done >= this.progress.total) {
+    if (!this.disposed && (now - this.lastProgressDraw >= 80 || done >= this.progress.total)) {
       this.lastProgressDraw = now;
-      this.redraw();
+      this.progressVersion++;
+      for (const l of this.progressListeners) l();
     }
   }
 }

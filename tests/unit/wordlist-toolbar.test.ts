@@ -275,8 +275,12 @@ describe('dictionary tools', () => {
     list[0].WordPhonetic = 'filled';
     const t = toolbar({ words: list, dictionary: d.provider });
     const seen: (number | null)[] = [];
-    t.subscribe(() => seen.push(t.progress?.done ?? null));
+    let toolbarRedraws = 0;
+    t.subscribeProgress(() => seen.push(t.progress?.done ?? null));
+    t.subscribe(() => toolbarRedraws++);
     await t.fillPhoneticEN();
+    // The rest of the toolbar (its count fields) is drawn only as the tool starts, opens and ends.
+    expect(toolbarRedraws).toBeLessThanOrEqual(4);
     expect(seen.filter((n) => n !== null && n > 0).length).toBeGreaterThan(1);
     expect(Math.max(...(seen.filter((n) => n !== null) as number[]))).toBe(100);
   });
