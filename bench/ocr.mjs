@@ -18,6 +18,8 @@ export async function run(ctx) {
     const sheets = sheetSet(ctx.rootDir, 'heldOut');
     const { records, pageMs } = await readSheets({ load: ctx.load, sheets, log: ctx.log });
     const s = score(records, DEFAULT_TAU);
+    const wrongRight = records.filter((r) => r.written !== r.word && (r.plainRight || (r.margin !== null && r.margin >= -DEFAULT_TAU)));
+    ctx.log('ocr: marked right though written otherwise:', wrongRight.map((r) => `${r.word} (written ${r.written}${r.variant ? ', variant' : ''}, ${r.sheet})`).join('; ') || 'none');
     const exact = score(records, -Infinity);
     Object.assign(figures, {
       ocrTau: DEFAULT_TAU,

@@ -52,7 +52,7 @@ export function contentSecurityPolicy({ mediaPort = 4403, extraConnect = [] } = 
 }
 
 function cacheControl(urlPath) {
-  if (urlPath.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.(js|css|woff2|wasm)$/.test(urlPath)) return 'public, max-age=31536000, immutable';
+  if (urlPath.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.(js|css|woff2|wasm|onnx)$/.test(urlPath)) return 'public, max-age=31536000, immutable';
   if (urlPath === '/' || urlPath.endsWith('.html') || urlPath === '/sw.js' || urlPath.endsWith('.webmanifest') || urlPath.startsWith('/workbox-')) return 'no-cache';
   return 'public, max-age=3600';
 }

@@ -158,34 +158,47 @@ export function verifyExpected(
     seen.add(word);
     if (alreadyRead(word, tokens)) continue;
     const spelled = word.replace(/[’‘]/g, "'");
-    const labels = [...spelled].map((ch) => alphabet.of.get(ch));
-    if (labels.some((l) => l === undefined)) continue;
-    const variants = [labels as number[]];
+    const labelsOf = (text: string) => [...text].map((ch) => alphabet.of.get(ch));
+    if (labelsOf(spelled).some((l) => l === undefined)) continue;
+    const labels = (text: string) => labelsOf(text) as number[];
+    /** The word's score minus that of what was read, in frames [from, to) of reading ri; null when not comparable. */
+    const margin = (ri: number, from: number, to: number, text: string, alternatives: number[][]): number | null => {
+      const read = runs[ri].filter((run) => run.start >= from && run.end <= to).map((run) => run.label);
+      if (Math.abs(read.length - text.length) > Math.max(2, text.length >> 1)) return null;
+      // A letter written twice or once too often is a pupil's classic slip, and the frames of a
+      // doubled letter explain the single one almost as well: what was read decides.
+      if (sameButDoubling(read.map((c) => alphabet.chars[c]).join(''), text)) return null;
+      const r = readings[ri];
+      const llRead = ctcLogLikelihood(r.probs, k, from, to, read);
+      let llWord = -Infinity;
+      for (const v of alternatives) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v));
+      return llWord - llRead;
+    };
+    const parts = spelled.split(' ');
     // A phrase may be read with or without the blanks between its words.
-    if (spelled.includes(' ')) variants.push([...spelled.replace(/ /g, '')].map((ch) => alphabet.of.get(ch) as number));
-    const wordCount = spelled.split(' ').length;
+    const whole = parts.length > 1 ? [labels(spelled), labels(parts.join(''))] : [labels(spelled)];
     let best = -Infinity;
-    readings.forEach((r, ri) => {
-      const list = slots[ri];
+    slots.forEach((list, ri) => {
       for (let i = 0; i < list.length; i++) {
-        for (let n = 1; n <= wordCount + 1 && i + n <= list.length; n++) {
-          const from = list[i].from;
-          const to = list[i + n - 1].to;
-          const read = runs[ri]
-            .filter((run) => run.start >= from && run.end <= to)
-            .map((run) => run.label);
-          if (Math.abs(read.length - spelled.length) > Math.max(2, spelled.length >> 1)) continue;
-          // A letter written twice or once too often is a pupil's classic slip, and the frames of a
-          // doubled letter explain the single one almost as well: what was read decides.
-          const readText = read.map((c) => alphabet.chars[c]).join('');
-          if (sameButDoubling(readText, spelled)) continue;
-          const llRead = ctcLogLikelihood(r.probs, k, from, to, read);
-          let llWord = -Infinity;
-          for (const v of variants) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v));
-          best = Math.max(best, llWord - llRead);
+        for (let n = 1; n <= parts.length + 1 && i + n <= list.length; n++) {
+          const m = margin(ri, list[i].from, list[i + n - 1].to, spelled, whole);
+          if (m !== null) best = Math.max(best, m);
         }
       }
     });
+    if (parts.length > 1) {
+      // Words of a phrase often land in boxes of their own: score each word in consecutive slots.
+      const flat = slots.flat();
+      for (let g = 0; g + parts.length <= flat.length; g++) {
+        let sum = 0;
+        for (let j = 0; j < parts.length && sum > -Infinity; j++) {
+          const slot = flat[g + j];
+          const m = margin(slot.reading, slot.from, slot.to, parts[j], [labels(parts[j])]);
+          sum = m === null ? -Infinity : sum + Math.min(0, m);
+        }
+        best = Math.max(best, sum);
+      }
+    }
     if (best > -Infinity) out.push({ word, margin: best, accepted: best >= -options.tau });
   }
   return out;

@@ -87,6 +87,15 @@ describe('expected words', () => {
     expect(verifyExpected(alphabet, [s], ['opara'], { tau: 1 })[0].accepted).toBe(true);
   });
 
+  it('finds a phrase whose words were read in boxes one after the other, and only then', () => {
+    const look = reading(spell('look'));
+    const after = reading([...spell('af'), { t: 0.4 }, '', ...spell('er')]);
+    const other = reading(spell('pen'));
+    const accepted = (rs: LineReading[]) => verifyExpected(alphabet, rs, ['look after'], { tau: 1 })[0]?.accepted ?? false;
+    expect(accepted([look, after])).toBe(true);
+    expect(accepted([look, other, after])).toBe(false);
+  });
+
   it('skips words already read exactly, and checks phrases and written forms as written', () => {
     const r = reading([...spell('eatbreakfast'), ...spell(' dont '), ...spell('Mr'), { '.': 0.6 }, '', ...spell(' cat')]);
     const out = verifyExpected(alphabet, [r], ['cat', 'eat breakfast', "don't", 'Mr.', 'dog'], { tau: 3 });
