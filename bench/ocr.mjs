@@ -48,7 +48,7 @@ export async function run(ctx) {
     }
     figures.ocrPageMs = Math.round(ctx.median(times.slice(1)));
     const assets = join(harness.outDir, 'assets');
-    const engineFiles = readdirSync(assets).filter((f) => /^(worker-.*\.js|ort-wasm.*\.wasm|ch_PP-OCRv4.*\.onnx|ppocr_keys.*\.txt)$/.test(f));
+    const engineFiles = readdirSync(assets).filter((f) => /^(worker-.*\.js|ort\.wasm\.bundle.*\.js|ort-wasm.*\.wasm|ch_PP-OCRv4.*\.onnx|ppocr_keys.*\.txt)$/.test(f));
     figures.ocrEngineGzipKB = Math.round(engineFiles.reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0) / 1024);
   } finally {
     await harness.close();

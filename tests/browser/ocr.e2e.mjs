@@ -41,3 +41,31 @@ test('missing engine files reject initOcrSdk with a ChannelError; the next call 
   assert.equal(await page.evaluate(() => window.ocrHarness.initError()), null);
   await page.context().close();
 });
+
+test('the app keeps the engine files for offline use once they were fetched', async () => {
+  const { readdirSync } = await import('node:fs');
+  const { BASE_URL } = await import('./helpers.mjs');
+  const files = readdirSync('dist/assets')
+    .filter((f) => /^(ort-wasm|ch_PP-OCRv4|ppocr_keys)/.test(f))
+    .map((f) => '/assets/' + f);
+  assert.equal(files.length, 4, 'runtime, two weights and the character list are built');
+  const context = await harness.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(BASE_URL);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await page.evaluate(async (list) => {
+      for (const f of list) await (await fetch(f)).arrayBuffer();
+    }, files);
+    await context.setOffline(true);
+    const sizes = await page.evaluate(
+      (list) => Promise.all(list.map(async (f) => (await (await fetch(f)).arrayBuffer()).byteLength)),
+      files,
+    );
+    assert.ok(sizes.every((n) => n > 20_000), `served offline: ${sizes}`);
+  } finally {
+    await context.close();
+  }
+});
