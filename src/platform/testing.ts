@@ -13,6 +13,7 @@ import { FakeWebPageService } from './webPageTesting';
 import { FakePdfService } from './pdfTesting';
 import { FakeSpeechRecognizer } from './speechRecognizerTesting';
 import { FakeShareReceiver } from './sharesTesting';
+import { FakeClock } from './clockTesting';
 import { TypedPrefs } from './prefsCore';
 import type {
   AssetBundle,
@@ -178,6 +179,7 @@ export interface TestPlatform extends Platform {
   pdf: FakePdfService;
   recognizer: FakeSpeechRecognizer;
   shares: FakeShareReceiver;
+  clock: FakeClock;
   opened: string[];
   exited: string[];
 }
@@ -209,6 +211,7 @@ export function createTestPlatform(
     recognizer: new FakeSpeechRecognizer(),
     secureContext: true,
     shares: new FakeShareReceiver(),
+    clock: new FakeClock(),
     randomUuid: () => crypto.randomUUID(),
     openUrl: async (url) => {
       opened.push(url);
@@ -232,3 +235,4 @@ export * from './webPageTesting';
 export * from './pdfTesting';
 export * from './speechRecognizerTesting';
 export * from './sharesTesting';
+export * from './clockTesting';

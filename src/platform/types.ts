@@ -27,6 +27,8 @@ import type { DeviceSpeechRecognizer } from './speechRecognizer';
 export * from './speechRecognizer';
 import type { ShareReceiver } from './shares';
 export * from './shares';
+import type { Clock } from './clock';
+export * from './clock';
 
 export type PlatformKind = 'web' | 'android' | 'ios' | 'macos';
 
@@ -172,6 +174,8 @@ export interface Platform {
   secureContext: boolean;
   /** Pictures and texts shared by other apps. */
   shares: ShareReceiver;
+  /** The wall clock (may move backwards or jump). */
+  clock: Clock;
   randomUuid(): string;
   /** Opens an address in the browser (a new tab); false when it was blocked. */
   openUrl(url: string): Promise<boolean>;

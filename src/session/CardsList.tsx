@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
 import { openWordGallery } from '../card/PhotoGallery';
@@ -9,6 +9,7 @@ import { useObservableValue } from '../shell/useObservableValue';
 import type { HomePageState } from './homePageState';
 import { CurrentProgressState } from './progress';
 import { _buildRecognizeWriteButton } from './WriteCheckView';
+import { WrongWordToggle } from '../review/ReviewViews';
 
 export const NOT_LOADED_TEXT = '还没有加载词书！';
 export const STORAGE_HINT_TEXT = '\t  \n申请存储权限，是为了缓存图片资源，请选择允许！';
@@ -59,6 +60,8 @@ interface CardSlotProps {
   gap: number;
   width: number;
   openGallery: (word: string, count: number, index: number) => void;
+  /** The wrong-word button on the current card when no pass runs. */
+  toggle?: ReactNode;
 }
 
 /** `_getCardByIndex`: one card of the list with its slot; drawn again only when one of its values changes. */
@@ -103,6 +106,7 @@ const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
           {p.speechStatus}
         </span>
       ) : null}
+      {p.toggle}
     </div>
   );
 });
@@ -231,6 +235,7 @@ export function CardsList({ state }: { state: HomePageState }) {
           gap={gap}
           width={width}
           openGallery={openGallery}
+          toggle={current && !doing ? <WrongWordToggle state={state} index={i} /> : undefined}
         />
       );
     });

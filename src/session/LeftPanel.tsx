@@ -10,6 +10,7 @@ import { showPrivacyForm } from '../shell/privacy/showPrivacyForm';
 import type { HomePageState } from './homePageState';
 import { PlaybackSettings } from './PlaybackSettings';
 import { SpeechSettings } from './SpeechSettings';
+import { ReviewPanelSection } from '../review/ReviewViews';
 
 /** A unit's row title: "词单 " and the name when the name is just its position. */
 export function unitRowTitle(unit: BookUnit): string {
@@ -75,6 +76,7 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
           ))}
         </List>
       ) : null}
+      <ReviewPanelSection state={state} close={close} />
       <PlaybackSettings state={state} />
       <SpeechSettings state={state} />
       <AppearanceSettings theme={state._homeLogic.pageThemeLogic} refresh={() => state.refresh()} />

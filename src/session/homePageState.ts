@@ -23,6 +23,7 @@ import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
 import { WriteCheck } from './writeCheck';
 import { SpeechCheck } from './speechCheck';
+import { ReviewState, isReviewUnit } from '../review/reviewState';
 
 export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
 export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
@@ -120,6 +121,8 @@ export class HomePageState {
   readonly writeCheck: WriteCheck;
   /** Speech mode's pronunciation check; fills the speech hooks above. */
   readonly speechCheck: SpeechCheck;
+  /** The wrong-word book and its review units. */
+  readonly review: ReviewState;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -154,6 +157,7 @@ export class HomePageState {
       this.refresh();
     });
     this.speechCheck = new SpeechCheck(this, deps.platform);
+    this.review = new ReviewState(this, deps.platform);
   }
 
   // ---- rendering contract -------------------------------------------------------------------
@@ -223,6 +227,7 @@ export class HomePageState {
   async start(): Promise<void> {
     void startSplashAdvertisement(this.deps.platform);
     await this.userLibrary.lateInit();
+    void this.review.start();
     try {
       await this.initialLoadLUS();
       TarvikLog.loggeri('users local config file has been loaded');
@@ -349,7 +354,8 @@ export class HomePageState {
     const s = this._localUserStatus;
     s.CurrentWordBookGUID = this.currentBook.isNullBook ? s.CurrentWordBookGUID : this.currentBook.WordBookGUID;
     s.CurrentCardIndex = this.currentCardIndex;
-    if (this._currentUnit) {
+    // A review unit is made from the wrong-word book, not stored in a book: the book's unit stays saved.
+    if (this._currentUnit && !isReviewUnit(this._currentUnit)) {
       s.CurrentModuleName = this._currentUnit.moduleName;
       s.CurrentModuleGUID = this._currentUnit.unitGUID;
     }

@@ -412,7 +412,9 @@ export class SpeechCheck {
     const results = this.candidatesFor(word);
     if (text.replace(/\s+/g, '') !== '') {
       results.push(text);
+      const before = word.recognizeStatus.SpeechRecognizeState;
       AbcWord.recognizeSpeech(word, results);
+      this.host.review.speechMarked(word, before);
     }
     if (word.recognizeStatus.SpeechRecognizeState === WordRecognizeState.RecognizeResultRight || results.length >= 3) {
       if (this.host.currentCardIndex < this.host.lastIndex) {
@@ -518,7 +520,9 @@ export class SpeechCheck {
       canBeLast = true;
     }
     if (this.sameResultRepeats >= 5) canBeLast = true;
+    const before = word.recognizeStatus.SpeechRecognizeState;
     AbcWord.recognizeSpeech(word, results, canBeLast);
+    this.host.review.speechMarked(word, before);
     const finished =
       word.recognizeStatus.SpeechRecognizeState === WordRecognizeState.RecognizeResultRight || this.currentCardLocalSpeechRecogCounts >= 5 || this.sameResultRepeats >= 5;
     if (finished) {

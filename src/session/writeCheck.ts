@@ -149,6 +149,7 @@ export class WriteCheck {
       return;
     }
     for (const w of words) w.recognizeWriteText(result.words, result.verifiedWords);
+    this.page.review.writeMarked(words);
     this.page.refresh();
     TarvikLog.loggeri('Function getImage Over');
   }

@@ -19,6 +19,7 @@ import { createLocalStoragePrefs } from './prefs';
 import { BrowserScreenOrientation, BrowserWakeLock } from './screen';
 import { createBrowserSqlite } from './sqlite';
 import { randomUuidV4 } from './uuid';
+import { systemClock } from '../clock';
 
 export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer, layers: BackLayers | null = null): Platform {
   const assetBase = new URL(import.meta.env.BASE_URL, window.location.href).href;
@@ -43,6 +44,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer, 
     pdf: createBrowserPdfService(assetBase),
     recognizer: new WebSpeechRecognizer(),
     secureContext: window.isSecureContext,
+    clock: systemClock,
     randomUuid: () => randomUuidV4(),
     shares: new BrowserShareReceiver(files),
     openUrl: async (url) => {

@@ -1,0 +1,60 @@
+import { List } from 'antd-mobile';
+import type { MouseEvent } from 'react';
+import type { HomePageState } from '../session/homePageState';
+import { DUE_TODAY_NAME, WRONG_BOOK_NAME, isReviewUnit } from './reviewState';
+import './review.css';
+
+/** The side panel's review rows: the wrong-word book and the words due today, with their counts. */
+export function ReviewPanelSection({ state, close }: { state: HomePageState; close: () => void }) {
+  const review = state.review;
+  const current = state._currentUnit;
+  const open = (which: 'wrong' | 'due') => {
+    close();
+    void (which === 'wrong' ? review.openWrongWords() : review.openDueToday());
+  };
+  const row = (which: 'wrong' | 'due', name: string, count: number, label: string) => {
+    const selected = isReviewUnit(current) && current?.moduleName === name;
+    return (
+      <List.Item
+        key={which}
+        className={selected ? 'lx-selected' : undefined}
+        aria-current={selected ? 'true' : undefined}
+        data-testid={which === 'wrong' ? 'review-wrong-words' : 'review-due-today'}
+        extra={<span className={'lx-review-count' + (which === 'due' && count > 0 ? ' lx-review-count-due' : '')}>{count}</span>}
+        description={<span className="lx-ellipsis">{label}</span>}
+        onClick={() => open(which)}
+      >
+        {name}
+      </List.Item>
+    );
+  };
+  return (
+    <List className="lx-review-list" header="复习">
+      {row('wrong', WRONG_BOOK_NAME, review.wrongCount, '检查中写错、读错的单词')}
+      {row('due', DUE_TODAY_NAME, review.dueCount, '今天该复习的错词')}
+    </List>
+  );
+}
+
+/** On the current card: puts its word into the wrong-word book or takes it out. */
+export function WrongWordToggle({ state, index }: { state: HomePageState; index: number }) {
+  const word = state.words[index];
+  if (!word || word.WordContent.trim() === '') return null;
+  const inBook = state.review.contains(word);
+  const onClick = (e: MouseEvent) => {
+    // Not a tap on the card: that would say the word or start the speech check.
+    e.stopPropagation();
+    void state.review.toggleWord(word);
+  };
+  return (
+    <button
+      type="button"
+      className={'lx-wrong-toggle' + (inBook ? ' lx-wrong-toggle-in' : '')}
+      data-testid="wrong-word-toggle"
+      aria-pressed={inBook}
+      onClick={onClick}
+    >
+      {inBook ? '移出错词本' : '加入错词本'}
+    </button>
+  );
+}
