@@ -1,0 +1,124 @@
+// The wrong-word book in Chromium: a check with two wrong words, the words in "错词本", a day later due
+// in "今日复习", right on two later days, and gone from the book.
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, test } from 'node:test';
+import { BASE_URL, PHONE, TABLET_PORTRAIT, launch, newPage } from './helpers.mjs';
+import { installSpeechDouble, openPanel } from './home-helpers.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const shots = process.env.LEXARO_SCREENSHOTS ? join(here, '..', '..', 'docs', 'screenshots') : mkdtempSync(join(tmpdir(), 'lexaro-shots-'));
+mkdirSync(shots, { recursive: true });
+/** Handwritten apple, "oragne", banana. */
+const HANDWRITTEN = join(here, '..', 'fixtures', 'ocr', 'three-words-photo.jpg');
+/** Printed, among others: apple, library, orange. */
+const PRINTED = join(here, '..', 'fixtures', 'ocr', 'printed.jpg');
+const UNIT = ['apple', 'orange', 'banana', 'library'];
+const CN = ['苹果', '橙子', '香蕉', '图书馆'];
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The page's clock runs this many days ahead (kept in the tab's session storage across reloads). */
+function shiftedClock() {
+  const real = Date.now.bind(Date);
+  Date.now = () => real() + Number(sessionStorage.getItem('lexaro-test-days') ?? 0) * 86_400_000;
+}
+
+async function reviewPage(viewport) {
+  const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', RepeatCounts: 1, IntervalSeconds: 1, CurrentWordPlayer: 1, CurrentModel: 1 };
+  const { context, page } = await newPage(browser, { viewport, prefs });
+  await context.addInitScript(installSpeechDouble, { speakMs: 200 });
+  await context.addInitScript(shiftedClock);
+  await context.route(/\/assets\/BooksJson\/xiaoxue09283\.json$/, async (route) => {
+    const response = await route.fetch();
+    const data = await response.json();
+    const book = data.BookWords.find((b) => b.bookid === '1338');
+    book.Modules[0].WordsList = UNIT.map((w, i) => ({ WordContent: w, WordPhonetic: '', TranslateContentCN: CN[i], WordOrderInModule: i }));
+    await route.fulfill({ response, json: data });
+  });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="3"]');
+  return { context, page };
+}
+
+async function setDay(page, days) {
+  await page.evaluate((d) => sessionStorage.setItem('lexaro-test-days', String(d)), days);
+  await page.reload();
+  await page.waitForSelector('[data-card-index="0"]');
+}
+
+const counts = async (page) => ({
+  wrong: Number(await page.getByTestId('review-wrong-words').locator('.lx-review-count').textContent()),
+  due: Number(await page.getByTestId('review-due-today').locator('.lx-review-count').textContent()),
+});
+const translations = (page) => page.locator('[data-card-index] .lx-ecard-translation').allTextContents();
+const marks = (page) => page.$$eval('[data-card-index] .lx-ecard-word', (els) => els.map((e) => e.getAttribute('data-mark')));
+
+async function check(page, sheet, n) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照检查' }).click();
+  await (await chooser).setFiles(sheet);
+  await page.locator('.lx-write-check-panel').waitFor({ state: 'detached', timeout: 120000 });
+  await page.waitForFunction((k) => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === k, n);
+}
+
+async function openReview(page, testId) {
+  await openPanel(page);
+  await page.getByTestId(testId).click();
+  await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+}
+
+for (const [name, viewport] of [
+  ['phone', PHONE],
+  ['tablet', TABLET_PORTRAIT],
+]) {
+  test(`two wrong words go into 错词本, are due the next day, and leave after two right days (${name})`, { skip: !existsSync(HANDWRITTEN) || !existsSync(PRINTED) }, async () => {
+    const { context, page } = await reviewPage(viewport);
+    await check(page, HANDWRITTEN, 4);
+    assert.deepEqual(await marks(page), ['right', 'wrong', 'right', 'wrong']);
+    await openPanel(page);
+    assert.deepEqual(await counts(page), { wrong: 2, due: 0 });
+    await page.getByTestId('review-wrong-words').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, `review-${name}-panel.png`) });
+    await page.getByTestId('review-wrong-words').click();
+    await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+    assert.deepEqual(await translations(page), ['橙子', '图书馆']);
+    await page.screenshot({ path: join(shots, `review-${name}-wrong-words.png`) });
+
+    // A day later: both due. Practised right from "今日复习".
+    await setDay(page, 1);
+    await openPanel(page);
+    assert.deepEqual(await counts(page), { wrong: 2, due: 2 });
+    await page.getByTestId('review-due-today').click();
+    await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+    await check(page, PRINTED, 2);
+    assert.deepEqual(await marks(page), ['right', 'right']);
+    await page.screenshot({ path: join(shots, `review-${name}-due-checked.png`) });
+    await openPanel(page);
+    assert.deepEqual(await counts(page), { wrong: 2, due: 0 });
+
+    // The next day, right again (from the book itself, as they are not due yet): they leave.
+    await setDay(page, 2);
+    await openReview(page, 'review-wrong-words');
+    await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+    await check(page, PRINTED, 2);
+    await page.locator('.adm-toast-main', { hasText: '移出错词本' }).waitFor();
+    await openPanel(page);
+    assert.deepEqual(await counts(page), { wrong: 0, due: 0 });
+
+    await page.screenshot({ path: join(shots, `review-${name}-left.png`) });
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+}
