@@ -267,28 +267,62 @@ export class AudioPlayerHandler extends BaseAudioHandler {
   }
 }
 
-/** Plays one word's clips beside the background service, with its own clip player. */
+/**
+ * Plays one word's clips beside the background service, with its own clip player. A clip that cannot
+ * be fetched or decoded makes the speech engine say the word instead, as the running pass does.
+ */
 export class SingleAudioPlayer {
   static _player: ClipPlayer | null = null;
+  /** The word being played; null once paused, so that a late error says nothing. */
+  private static _current: MediaItem | null = null;
+  /** Bumped by every play and pause; a play overtaken while it stopped the last clip does not start. */
+  private static _run = 0;
 
   private static get player(): ClipPlayer {
-    return (SingleAudioPlayer._player ??= playbackAudio().createClipPlayer());
+    if (!SingleAudioPlayer._player) {
+      const player = playbackAudio().createClipPlayer();
+      SingleAudioPlayer._player = player;
+      player.listen({
+        event: () => {},
+        error: (e) => SingleAudioPlayer._onError(player, e),
+        done: () => {},
+      });
+    }
+    return SingleAudioPlayer._player;
+  }
+
+  private static _onError(player: ClipPlayer, e: Error): void {
+    const item = SingleAudioPlayer._current;
+    if (e?.message !== 'Source error' || !item || player !== SingleAudioPlayer._player) return;
+    SingleAudioPlayer._current = null;
+    TarvikLog.loggeri('the single player could not play the clip, the word is said by tts instead');
+    void player
+      .stop()
+      .then(() => SingleTtsPlayer.playOne(item))
+      .catch((err) => TarvikLog.loggere('single word fallback to tts failed', err));
   }
 
   static async playOne(item: MediaItem): Promise<void> {
     const player = SingleAudioPlayer.player;
+    const run = ++SingleAudioPlayer._run;
+    SingleAudioPlayer._current = null;
     await player.stop();
+    if (run !== SingleAudioPlayer._run) return;
+    SingleAudioPlayer._current = item;
     const playlist = AudioPlayerHandler.getPlaylistConcatenatingAudioSource([item], AppAudioConst.repeatCounts, AppAudioConst.intervalSeconds);
     player.setPlaylist(playlist).catch((e) => TarvikLog.loggere('exception when single _player setAudioSource ' + String(e), e));
     player.play().catch((e) => TarvikLog.loggere('the single player has got an exception when starts playing', e));
   }
 
   static async pause(): Promise<void> {
+    SingleAudioPlayer._run++;
+    SingleAudioPlayer._current = null;
     const player = SingleAudioPlayer._player;
     if (player && player.playing) await player.pause();
   }
 
   static resetForTests(): void {
     SingleAudioPlayer._player = null;
+    SingleAudioPlayer._current = null;
   }
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
 import { openWordGallery } from '../card/PhotoGallery';
@@ -7,6 +7,7 @@ import { AppThemeConst } from '../shell/appThemeConst';
 import { useAppNavigator } from '../shell/navigatorContext';
 import { useObservableValue } from '../shell/useObservableValue';
 import type { HomePageState } from './homePageState';
+import { CardTapGesture } from './cardTaps';
 import { CurrentProgressState } from './progress';
 import { _buildRecognizeWriteButton } from './WriteCheckView';
 import { WrongWordToggle } from '../review/ReviewViews';
@@ -32,9 +33,6 @@ export function emptyCardsText(state: HomePageState, online: boolean): string | 
   if (!book.unitsLoading && book.units.length === 0) return EMPTY_BOOK_TEXT;
   return NOT_LOADED_TEXT + '\n\n' + STORAGE_HINT_TEXT;
 }
-/** Two taps on cards closer than this in time and distance are a double tap. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_DISTANCE = 40;
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
 
@@ -121,7 +119,14 @@ export function CardsList({ state }: { state: HomePageState }) {
   const navigator = useAppNavigator();
   const listRef = useRef<HTMLDivElement>(null);
   const widthRef = useRef(0);
-  const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+  const [taps] = useState(
+    () =>
+      new CardTapGesture(
+        (index) => state.tapCard(index),
+        () => void state.DoubleTapCardWhenListenOrWriteOrSpeech(),
+      ),
+  );
+  useEffect(() => () => taps.dispose(), [taps]);
   const anim = useRef<number | null>(null);
 
   // Layout: give the theme logic the screen width and the area's size at every change.
@@ -182,17 +187,9 @@ export function CardsList({ state }: { state: HomePageState }) {
       const card = (e.target as HTMLElement).closest<HTMLElement>('[data-card-index]');
       if (!card) return;
       const index = Number(card.dataset.cardIndex);
-      const now = performance.now();
-      const prev = lastTap.current;
-      if (prev && now - prev.t < DOUBLE_TAP_MS && Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < DOUBLE_TAP_DISTANCE) {
-        lastTap.current = null;
-        void state.DoubleTapCardWhenListenOrWriteOrSpeech();
-        return;
-      }
-      lastTap.current = { t: now, x: e.clientX, y: e.clientY };
-      state.tapCard(index);
+      taps.tap(index, performance.now(), e.clientX, e.clientY);
     },
-    [state],
+    [taps],
   );
 
   const openGallery = useCallback(

@@ -115,6 +115,35 @@ describe('home page', () => {
     expect(screen.getByRole('button', { name: '开始' })).toBeTruthy();
   });
 
+  it('a double tap on another card during a pass pauses only; a single tap acts once the double-tap window has passed', async () => {
+    const h = await harness(makeUnit(5));
+    await page(h);
+    await play(h);
+    const card = (i: number) => document.querySelector(`[data-card-index="${i}"]`)!;
+    const calls = h.audio.calls.length;
+    await act(async () => {
+      fireEvent.click(card(3), { clientX: 50, clientY: 300 });
+      fireEvent.click(card(3), { clientX: 52, clientY: 301 });
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(h.state.currentModelState).toBe(CurrentProgressState.Pause);
+    expect(h.state.currentCardIndex).toBe(0);
+    expect(h.audio.calls.slice(calls).filter((c) => c !== 'pause')).toEqual([]);
+    expect([...h.singleAudio.said, ...h.singleTts.said]).toEqual([]);
+
+    await act(async () => {
+      fireEvent.click(card(2), { clientX: 50, clientY: 200 });
+      await settle(3);
+    });
+    expect(h.state.currentCardIndex).toBe(0);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      await settle();
+    });
+    expect(h.state.currentCardIndex).toBe(2);
+    expect(h.singleAudio.said.map((i) => i.title)).toEqual(['word2']);
+  });
+
   it('with the pure mode off only the play button hides; the other cards are drawn at the set opacity', async () => {
     const h = await harness(makeUnit(5));
     h.logic.pageThemeLogic.setHideAppBarWhenDoing(false);

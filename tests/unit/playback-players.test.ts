@@ -370,6 +370,22 @@ describe('SingleAudioPlayer', () => {
     await SingleAudioPlayer.pause();
     expect(player.playing).toBe(false);
   });
+
+  it('says the word with the speech engine when its clip cannot be fetched; a pause first keeps it quiet', async () => {
+    const [word] = items(['offline']);
+    audio().failing.add(word.id);
+    await SingleAudioPlayer.playOne(word);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(spoken()).toEqual(['offline', 'offline']);
+
+    audio().utterances.length = 0;
+    const [other] = items(['quiet']);
+    audio().failing.add(other.id);
+    void SingleAudioPlayer.playOne(other);
+    await SingleAudioPlayer.pause();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(spoken()).toEqual([]);
+  });
 });
 
 describe('the handler chain', () => {
