@@ -1,9 +1,11 @@
 // Lexaro's server: the built app, and beside it the services the app reaches on this machine.
 import { createServer } from 'node:http';
 import { serverConfig } from './config.mjs';
-import { mediaServerConfig, startMediaServer } from './media/index.mjs';
-import { contentSecurityPolicy, createStaticHandler } from './static.mjs';
+import { mediaServerConfig } from './media/index.mjs';
+import { superviseMediaServer } from './mediaSupervisor.mjs';
+import { appOrigins, cspSource, injectServedSettings, mediaPublicUrl, servedMediaBase } from './runtimeConfig.mjs';
 import { PROXY_PATH, createProxyHandler, proxyConfig } from './proxy/index.mjs';
+import { contentSecurityPolicy, createStaticHandler, securityHeaders } from './static.mjs';
 
 /** The app's share target; the service worker answers it. */
 const SHARE_TARGET_PATH = '/share-target';
@@ -14,20 +16,36 @@ async function shareWithoutWorker(req, res) {
   res.writeHead(303, { Location: '/', 'Cache-Control': 'no-store' }).end();
 }
 
+/**
+ * The routes of the app server, first match wins: { prefix, method?, handle(req, res) } (a prefix
+ * ending in "/" matches below it, otherwise the exact path; a method, when given, must match too). The
+ * built app answers everything else, so a new service goes in before it.
+ */
+export function createRoutes({ distDir, mediaBase, env }) {
+  return [
+    { prefix: SHARE_TARGET_PATH, method: 'POST', handle: shareWithoutWorker },
+    { prefix: PROXY_PATH, handle: createProxyHandler(proxyConfig(env)) },
+    { prefix: '/', handle: createStaticHandler({ distDir, transformHtml: (html) => injectServedSettings(html, { mediaBase }) }) },
+  ];
+}
+
+const matches = ({ prefix, method }, req, path) =>
+  (!method || method === req.method) && (prefix === '/' || (prefix.endsWith('/') ? path.startsWith(prefix) : path === prefix));
+
 export async function startServer(env = process.env) {
   const config = serverConfig(env);
-  const csp = contentSecurityPolicy({ mediaPort: Number(env.MEDIA_PORT || 4403) });
-  const serveStatic = createStaticHandler({ distDir: config.distDir, csp });
-  const serveProxy = createProxyHandler(proxyConfig(env));
-  const handle = (req, res) => {
-    const path = new URL(req.url, 'http://local').pathname;
-    if (path === SHARE_TARGET_PATH && req.method === 'POST') return shareWithoutWorker(req, res);
-    return (path === PROXY_PATH ? serveProxy : serveStatic)(req, res);
-  };
+  const mediaConfig = mediaServerConfig(env);
+  const publicUrl = mediaPublicUrl(env);
+  const csp = contentSecurityPolicy({ mediaPort: mediaConfig.port, mediaOrigin: publicUrl ? cspSource(publicUrl) : null });
+  const secure = Object.entries(securityHeaders(csp));
+  const routes = createRoutes({ distDir: config.distDir, mediaBase: servedMediaBase({ publicUrl, mediaPort: mediaConfig.port }), env });
   const server = createServer((req, res) => {
-    handle(req, res).catch((err) => {
+    for (const [k, v] of secure) res.setHeader(k, v);
+    const path = (req.url ?? '/').split('?')[0];
+    const route = routes.find((r) => matches(r, req, path));
+    route.handle(req, res).catch((err) => {
       console.error('request failed', req.url, err);
-      if (!res.headersSent) res.writeHead(500).end('Server error');
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Server error');
       else res.destroy();
     });
   });
@@ -40,19 +58,25 @@ export async function startServer(env = process.env) {
   const url = `http://${host}:${addr.port}/`;
   console.log(`Lexaro is served at ${url}`);
   const closers = [() => new Promise((r) => server.close(() => r()))];
-  // The word-media server on its own port; without it the app says the words with the speech engine.
-  const media = env.LEXARO_NO_MEDIA
-    ? null
-    : await startMediaServer({ ...mediaServerConfig(env), log: (line) => console.log(line) }).catch((err) => {
-        console.error(`Word media server not started: ${err.message}`);
-        return null;
-      });
-  if (media) closers.push(() => media.close());
+  // The word-media server runs in a process of its own; without it the app says the words with the speech engine.
+  let media = null;
+  if (!env.LEXARO_NO_MEDIA) {
+    const corsOrigins = [...new Set([...appOrigins(config.host, addr.port), ...mediaConfig.corsOrigins])];
+    media = superviseMediaServer({ ...mediaConfig, corsOrigins });
+    await media.ready;
+    closers.push(() => media.close());
+  }
   return {
     url,
-    mediaUrl: media?.url ?? null,
+    get mediaUrl() {
+      return media?.url ?? null;
+    },
+    get mediaPid() {
+      return media?.pid ?? null;
+    },
     server,
     async close() {
+      server.closeAllConnections?.();
       await Promise.all(closers.map((c) => c()));
     },
   };

@@ -1,8 +1,11 @@
-// Serves the built app: strict CSP, compression, and caching fit for hashed assets.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+// Serves the built app: strict CSP, compression, validators and ranges, caching fit for hashed assets;
+// files are read from an open handle, so a rebuild or an aborted download never takes the server down.
+import { createHash } from 'node:crypto';
+import { realpath } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { pipeline, Readable } from 'node:stream';
 import { createBrotliCompress, createGzip, constants as zlib } from 'node:zlib';
+import { etagMatches, openFile, parseRange, streamFile } from './http.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -31,9 +34,12 @@ const TYPES = {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm|octet-stream)|image\/svg)/;
 
-/** Other origins the page may reach: the word-media server (any host on its port) and blob/data pictures. */
-export function contentSecurityPolicy({ mediaPort = 4403, extraConnect = [] } = {}) {
-  const media = [`http://*:${mediaPort}`, `https://*:${mediaPort}`];
+/**
+ * Other origins the page may reach: the word-media server (its public origin when one is configured,
+ * else any host on its port) and blob/data pictures.
+ */
+export function contentSecurityPolicy({ mediaPort = 4403, mediaOrigin = null, extraConnect = [] } = {}) {
+  const media = mediaOrigin ? [mediaOrigin] : [`http://*:${mediaPort}`, `https://*:${mediaPort}`];
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -49,6 +55,17 @@ export function contentSecurityPolicy({ mediaPort = 4403, extraConnect = [] } = 
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** The headers every response of the app server carries, errors included. */
+export function securityHeaders(csp) {
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(self), microphone=(self), geolocation=()',
+  };
 }
 
 function cacheControl(urlPath) {
@@ -77,60 +94,110 @@ export function resolveInside(root, urlPath) {
   return full.startsWith(rootNorm) ? full : null;
 }
 
-export function createStaticHandler({ distDir, csp }) {
+const isInside = (root, path) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+
+/**
+ * The handler of the built app in `distDir`: files by path (symbolic links that lead outside are not
+ * followed), client routes answered with index.html, `transformHtml(text)` applied to HTML pages as
+ * they are sent. Security headers are the caller's (securityHeaders), so that every route has them.
+ */
+export function createStaticHandler({ distDir, transformHtml = (text) => text }) {
+  const plain = (res, status, body, extra = {}) =>
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache', ...extra }).end(body);
+
+  /** The open file for a request path, the real path checked inside the real root; null if none. */
+  async function openInside(root, file) {
+    const real = await realpath(file).catch(() => null);
+    if (!real || !isInside(root, real)) return null;
+    return openFile(real);
+  }
+
   return async function handle(req, res) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
     const url = new URL(req.url, 'http://local');
     let path = url.pathname;
-    let file = resolveInside(distDir, path === '/' ? '/index.html' : path);
+    const file = resolveInside(distDir, path === '/' ? '/index.html' : path);
     if (!file) {
-      res.writeHead(400).end('Bad path');
+      plain(res, 400, 'Bad path');
       return;
     }
-    let info = await stat(file).catch(() => null);
-    if (!info || info.isDirectory()) {
+    const root = await realpath(distDir).catch(() => null);
+    let opened = root ? await openInside(root, file) : null;
+    if (!opened) {
       // Client routes fall back to the app; missing assets stay 404.
-      if (extname(path) !== '' || path.startsWith('/assets/')) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }).end('Not found');
+      if (root && (extname(path) !== '' || path.startsWith('/assets/'))) {
+        plain(res, 404, 'Not found');
         return;
       }
-      file = join(distDir, 'index.html');
       path = '/index.html';
-      info = await stat(file).catch(() => null);
-      if (!info) {
-        res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('App not built: run npm run build');
+      opened = root ? await openInside(root, join(root, 'index.html')) : null;
+      if (!opened) {
+        plain(res, 503, 'App not built: run npm run build', { 'Retry-After': '5' });
         return;
       }
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const headers = {
-      'Content-Type': type,
-      'Cache-Control': cacheControl(path),
-      'Content-Security-Policy': csp,
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Permissions-Policy': 'camera=(self), microphone=(self), geolocation=()',
-      Vary: 'Accept-Encoding',
-    };
-    const encoding = COMPRESSIBLE.test(type) && info.size > 512 ? pickEncoding(req.headers['accept-encoding']) : null;
+    const { handle: fh, info } = opened;
+    const type = TYPES[extname(path === '/' ? '/index.html' : path).toLowerCase()] ?? 'application/octet-stream';
+    let body = null;
+    let etag;
+    if (type.startsWith('text/html')) {
+      try {
+        body = Buffer.from(transformHtml(await fh.readFile('utf8')), 'utf8');
+      } finally {
+        await fh.close().catch(() => {});
+      }
+      etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
+    } else {
+      etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    }
+    const size = body ? body.length : info.size;
+    const headers = { 'Content-Type': type, 'Cache-Control': cacheControl(path), ETag: etag, Vary: 'Accept-Encoding', 'Accept-Ranges': 'bytes' };
+    const done = () => (body ? undefined : fh.close().catch(() => {}));
+    if (etagMatches(req.headers['if-none-match'], etag)) {
+      done();
+      res.writeHead(304, headers).end();
+      return;
+    }
+    // A byte range is served from the file as it is (no compression), and only for the version asked about.
+    const ifRange = req.headers['if-range'];
+    const range = req.headers.range && (!ifRange || ifRange === etag) ? parseRange(req.headers.range, size) : null;
+    if (range === 'bad') {
+      done();
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+      return;
+    }
+    const encoding = !range && COMPRESSIBLE.test(type) && size > 512 ? pickEncoding(req.headers['accept-encoding']) : null;
     if (req.method === 'HEAD') {
-      res.writeHead(200, encoding ? headers : { ...headers, 'Content-Length': info.size }).end();
+      done();
+      res.writeHead(200, encoding ? headers : { ...headers, 'Content-Length': size }).end();
+      return;
+    }
+    if (range) {
+      res.writeHead(206, { ...headers, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` });
+      if (body) res.end(body.subarray(range.start, range.end + 1));
+      else streamFile(res, fh, range);
       return;
     }
     if (!encoding) {
-      res.writeHead(200, { ...headers, 'Content-Length': info.size });
-      createReadStream(file).pipe(res);
+      res.writeHead(200, { ...headers, 'Content-Length': size });
+      if (body || size === 0) {
+        done();
+        res.end(body ?? undefined);
+      } else streamFile(res, fh, { start: 0, end: size - 1 });
       return;
     }
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding });
     const z =
       encoding === 'br'
-        ? createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: info.size } })
+        ? createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
         : createGzip({ level: 6 });
-    createReadStream(file).pipe(z).pipe(res);
+    if (body) {
+      pipeline(Readable.from([body]), z, res, (err) => err && !res.destroyed && res.destroy());
+      return;
+    }
+    streamFile(res, fh, { start: 0, end: size - 1 }, [z]);
   };
 }

@@ -14,19 +14,37 @@ function pageOrigin(): { protocol: string; hostname: string } {
 export const MEDIA_SERVER_PORT = 4403;
 
 let mediaBaseOverride: string | null = null;
+let servedMediaBase: string | null = null;
+
+function onPageHost(port: number): string {
+  const { protocol, hostname } = pageOrigin();
+  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
+  return `${protocol}//${host}:${port}`;
+}
 
 /**
- * Scheme, host and port of the word-media server, without a trailing slash. Unset, it is the page's own
- * scheme and host on port 4403: https wherever the app is served over https, and the embedded media
- * server when the app runs from `npm start` on this machine.
+ * Scheme, host and port of the word-media server, without a trailing slash. In order: the build setting
+ * `VITE_MEDIA_BASE_URL` (a static deployment), the address the serving server wrote into the page
+ * (`setServedMediaBase`), else the page's own scheme and host on port 4403.
  */
 export function mediaBaseUrl(): string {
   if (mediaBaseOverride !== null) return mediaBaseOverride;
   const configured = env('VITE_MEDIA_BASE_URL');
   if (configured) return configured.replace(/\/+$/, '');
-  const { protocol, hostname } = pageOrigin();
-  const host = hostname.includes(':') ? `[${hostname}]` : hostname;
-  return `${protocol}//${host}:${MEDIA_SERVER_PORT}`;
+  if (servedMediaBase !== null) return servedMediaBase;
+  return onPageHost(MEDIA_SERVER_PORT);
+}
+
+/**
+ * The media address the serving server gave the page: an http(s) address, or ":PORT" for the page's own
+ * scheme and host on that port. Anything else (or null) is ignored.
+ */
+export function setServedMediaBase(value: string | null): void {
+  const text = (value ?? '').trim();
+  const port = /^:(\d{1,5})$/.exec(text);
+  if (port && Number(port[1]) > 0 && Number(port[1]) < 65536) servedMediaBase = onPageHost(Number(port[1]));
+  else if (/^https?:\/\/[^\s"'<>]+$/i.test(text)) servedMediaBase = text.replace(/\/+$/, '');
+  else servedMediaBase = null;
 }
 
 /** For tests and for a native wrapper that knows its server. */

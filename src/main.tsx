@@ -9,7 +9,9 @@ import { TarvikLog } from './library/tarvikLog';
 import { UserInfoOnLocalDevice } from './library/userInfoOnLocalDevice';
 import { setPictureProbe } from './library/wordBook';
 import { getPlatform, setPlatform } from './platform';
+import { setServedMediaBase } from './config';
 import { createBrowserPlatform } from './platform/browser';
+import { readServedMediaBase } from './platform/browser/servedSettings';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { initMainAudioService, MyAudioServiceHandler, SingleAudioPlayer, SingleTtsPlayer } from './playback';
 import { HomePageLogic } from './session/homePageLogic';
@@ -89,6 +91,7 @@ unstableSetRender((node, container) => {
 });
 
 export async function main(): Promise<void> {
+  setServedMediaBase(readServedMediaBase());
   // Dialogs are layers of the navigator, so the back action closes them before the page under them.
   navigator = new PageNavigator();
   const platform = createBrowserPlatform(renderCustomDialog, navigator);

@@ -36,7 +36,8 @@ export function mp3Frames(bytes) {
     frames++;
     i += length;
   }
-  return frames > 0 ? { frames, sampleRate, samplesPerFrame, trailing: 0 } : null;
+  // A last frame cut short runs past the end.
+  return frames > 0 ? { frames, sampleRate, samplesPerFrame, trailing: 0, truncated: i > bytes.length } : null;
 }
 
 /** Duration in ms that a player reports for an MP3 without a gapless header. */
@@ -135,4 +136,21 @@ export function decodeWav(bytes) {
     at += 8 + size + (size & 1);
   }
   throw new Error('WAV file without data');
+}
+
+/** How long a clip plays, in ms, from its bytes; NaN when they are not a whole clip of that kind. */
+export function clipDurationMs(bytes, suffix) {
+  if (suffix === '.mp3') {
+    const f = mp3Frames(bytes);
+    return f && f.trailing === 0 && !f.truncated ? (f.frames * f.samplesPerFrame * 1000) / f.sampleRate : NaN;
+  }
+  try {
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const { samples, sampleRate } = decodeWav(bytes);
+    // A cut-off file claims more data than it holds.
+    if (v.getUint32(40, true) !== samples.length * 2 || bytes.length !== 44 + samples.length * 2) return NaN;
+    return sampleRate > 0 ? (samples.length * 1000) / sampleRate : NaN;
+  } catch {
+    return NaN;
+  }
 }

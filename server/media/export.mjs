@@ -5,7 +5,7 @@
 // File names are stored decoded ("Mr. Smith.mp3"), as static servers decode the address before lookup.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { synthesize } from './synth.mjs';
+import { Synthesizer } from './synthesizer.mjs';
 import { FOLDER_SUFFIX, hasControlCharacter, MAX_NAME_BYTES, toOSFileName, VOICE_FOLDERS } from './voices.mjs';
 
 /** The words of a word list file's text. */
@@ -26,33 +26,47 @@ export function wordsOfList(text) {
   return text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
 }
 
+/** Writes the clips; a clip whose synthesis fails is tried once more, then listed in `failed`. */
 export async function exportClips(words, outDir, { folders = Object.keys(VOICE_FOLDERS), log = () => {} } = {}) {
   const names = [...new Set(words.map(toOSFileName))];
-  const result = { written: 0, skipped: [] };
-  for (const name of names) {
-    if (name.trim() === '' || Buffer.byteLength(name) > MAX_NAME_BYTES || hasControlCharacter(name) || name === '.' || name === '..') {
-      result.skipped.push(name);
-      continue;
-    }
-    const letter = Array.from(name)[0].toLowerCase();
-    for (const folder of folders) {
-      const suffix = FOLDER_SUFFIX[folder];
-      const bytes = synthesize(name, folder, suffix);
-      if (!bytes) {
-        result.skipped.push(`${folder}/${name}`);
-        continue;
-      }
-      const file = join(outDir, folder, letter, name + suffix);
-      // The letter folder and the name come from the word: keep them inside the output folder.
-      if (!resolve(file).startsWith(resolve(outDir) + '/')) {
+  const result = { written: 0, skipped: [], failed: [] };
+  // The same worker (replaced when it fails) as the server's, so a long list cannot end the export.
+  const synth = new Synthesizer({ log });
+  const make = (name, folder, suffix) => synth.synthesize(name, folder, suffix).catch(() => synth.synthesize(name, folder, suffix));
+  try {
+    for (const name of names) {
+      if (name.trim() === '' || Buffer.byteLength(name) > MAX_NAME_BYTES || hasControlCharacter(name) || name === '.' || name === '..') {
         result.skipped.push(name);
         continue;
       }
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, bytes);
-      result.written++;
+      const letter = Array.from(name)[0].toLowerCase();
+      for (const folder of folders) {
+        const suffix = FOLDER_SUFFIX[folder];
+        let bytes;
+        try {
+          bytes = await make(name, folder, suffix);
+        } catch (e) {
+          result.failed.push(`${folder}/${name}: ${e.message}`);
+          continue;
+        }
+        if (!bytes) {
+          result.skipped.push(`${folder}/${name}`);
+          continue;
+        }
+        const file = join(outDir, folder, letter, name + suffix);
+        // The letter folder and the name come from the word: keep them inside the output folder.
+        if (!resolve(file).startsWith(resolve(outDir) + '/')) {
+          result.skipped.push(name);
+          continue;
+        }
+        await mkdir(dirname(file), { recursive: true });
+        await writeFile(file, bytes);
+        result.written++;
+      }
+      log(`exported ${name}`);
     }
-    log(`exported ${name}`);
+  } finally {
+    await synth.close();
   }
   return result;
 }
@@ -75,4 +89,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const words = wordsOfList(await readFile(list, 'utf8'));
   const r = await exportClips(words, out, { folders, log: (l) => console.log(l) });
   console.log(`${r.written} clips written to ${out}` + (r.skipped.length ? `; skipped: ${r.skipped.map((s) => JSON.stringify(s)).join(', ')}` : ''));
+  if (r.failed.length) {
+    console.error(`failed: ${r.failed.join('; ')}`);
+    process.exitCode = 1;
+  }
 }

@@ -1,17 +1,23 @@
 // The embedded word-media server: the clip addresses of every voice folder, synthesised offline on
-// first request and kept on disk, and word pictures from a configured folder.
+// first request (synthesizer.mjs) and kept in a bounded folder (clipCache.mjs), and word pictures from a
+// configured folder. Whatever the synthesiser does, the server answers: a clip, 404 for a word without
+// sound, 503 with Retry-After when synthesis failed, 429 when one client asks for too many new clips.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, realpath, rename, stat, writeFile } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, join, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { openFile, parseRange, streamFile } from '../http.mjs';
+import { ClipCache } from './clipCache.mjs';
+import { RateLimiter } from './rateLimit.mjs';
+import { SynthesisError, Synthesizer } from './synthesizer.mjs';
 import { hasControlCharacter, MAX_NAME_BYTES, REMOVED_CHARACTERS, VOICE_FOLDERS } from './voices.mjs';
 
 const TYPES = { '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.png': 'image/png' };
 const MAX_PATH_LENGTH = 1024;
-const MAX_PENDING_SYNTHESES = 64;
+/** How long a word without sound is remembered as such, and how many such words at most. */
+const SOUNDLESS_MS = 30 * 60_000;
+const SOUNDLESS_MAX = 10_000;
 
 export class MediaRequestError extends Error {
   constructor(status, message) {
@@ -64,99 +70,33 @@ export function parseMediaPath(rawPath) {
   return { kind: 'clip', folder, name, suffix };
 }
 
-/** Synthesis in one worker thread, one clip at a time, with a bounded queue. */
-class Synthesizer {
-  constructor() {
-    this.worker = null;
-    this.pending = new Map();
-    this.nextId = 1;
-  }
-
-  start() {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./synthWorker.mjs', import.meta.url));
-    worker.unref();
-    worker.on('message', ({ id, bytes, error }) => {
-      const p = this.pending.get(id);
-      if (!p) return;
-      this.pending.delete(id);
-      if (error) p.reject(new Error(error));
-      else p.resolve(bytes ? new Uint8Array(bytes) : null);
-    });
-    worker.on('error', (e) => this.failAll(e));
-    worker.on('exit', () => {
-      this.worker = null;
-      this.failAll(new Error('synthesiser stopped'));
-    });
-    this.worker = worker;
-    return worker;
-  }
-
-  failAll(e) {
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-
-  synthesize(text, folder, suffix) {
-    if (this.pending.size >= MAX_PENDING_SYNTHESES) return Promise.reject(new MediaRequestError(503, 'synthesiser busy'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.start().postMessage({ id, text, folder, suffix });
-    });
-  }
-
-  async close() {
-    const w = this.worker;
-    this.worker = null;
-    if (w) await w.terminate();
-  }
-}
-
 function cacheFile(cacheDir, { folder, name, suffix }) {
   const hash = createHash('sha256').update(`${folder}\n${name}\n${suffix}`).digest('hex');
   return join(cacheDir, folder, hash.slice(0, 2), hash + suffix);
 }
 
-/** Whether a page of this origin may read the clips: the setting's list, or any page on this server's host name. */
-function originAllowed(origin, hostHeader, allowed) {
+
+/** Whether a page of this origin may read the clips: only the configured app origins (or '*'). */
+function originAllowed(origin, allowed) {
   if (!origin) return false;
-  if (allowed.includes('*') || allowed.includes(origin)) return true;
-  if (allowed.length > 0) return false;
-  try {
-    const o = new URL(origin);
-    const h = new URL(`http://${hostHeader ?? ''}`);
-    return (o.protocol === 'http:' || o.protocol === 'https:') && o.hostname === h.hostname;
-  } catch {
-    return false;
-  }
+  return allowed.includes('*') || allowed.includes(origin);
 }
 
-/** Parses a single "bytes=a-b" range; null for none, 'bad' when it cannot be served. */
-function parseRange(header, size) {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
-  let start;
-  let end;
-  if (m[1] === '') {
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
-  }
-  if (start > end || start >= size) return 'bad';
-  return { start, end };
-}
+const number = (env, name, fallback, { min = 0, max = Number.MAX_SAFE_INTEGER, integer = true } = {}) => {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || (integer && !Number.isInteger(n)) || n < min || n > max) throw new Error(`${name} must be a number from ${min} to ${max}, got ${JSON.stringify(raw)}`);
+  return n;
+};
 
 export function mediaServerConfig(env = process.env) {
-  const port = env.MEDIA_PORT === undefined || env.MEDIA_PORT === '' ? 4403 : Number(env.MEDIA_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MEDIA_PORT must be a port number, got ${JSON.stringify(env.MEDIA_PORT)}`);
   return {
     host: env.HOST || '127.0.0.1',
-    port,
+    port: number(env, 'MEDIA_PORT', 4403, { max: 65535 }),
     cacheDir: env.MEDIA_CACHE_DIR || fileURLToPath(new URL('../../var/media-cache/', import.meta.url)),
+    cacheMaxMb: number(env, 'MEDIA_CACHE_MAX_MB', 512, { min: 1, integer: false }),
+    synthPerMinute: number(env, 'MEDIA_SYNTH_PER_MINUTE', 300),
     picturesDir: env.MEDIA_PICTURES_DIR || null,
     corsOrigins: (env.MEDIA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   };
@@ -164,7 +104,9 @@ export function mediaServerConfig(env = process.env) {
 
 /**
  * Starts the media server. Options: host, port (0 for any free one), log (a function for lines),
- * cacheDir, picturesDir (null: no pictures), corsOrigins (empty: pages on the same host name).
+ * cacheDir, cacheMaxMb, synthPerMinute (new clips a client may have made per minute; 0: no limit),
+ * picturesDir (null: no pictures), corsOrigins (the app origins whose pages may read the media; '*' for
+ * any), synth (options of the Synthesizer: clipsPerWorker, timeoutMs, workerUrl).
  */
 export async function startMediaServer(options = {}) {
   const defaults = mediaServerConfig({});
@@ -173,42 +115,73 @@ export async function startMediaServer(options = {}) {
   const picturesDir = options.picturesDir ? resolve(options.picturesDir) : null;
   const corsOrigins = options.corsOrigins ?? [];
   const log = options.log ?? (() => {});
-  const synth = new Synthesizer();
+  const synth = new Synthesizer({ log, ...options.synth });
+  const cache = new ClipCache({ dir: cacheDir, maxBytes: (options.cacheMaxMb ?? defaults.cacheMaxMb) * 1024 * 1024, log });
+  const limiter = new RateLimiter({ perMinute: options.synthPerMinute ?? defaults.synthPerMinute });
   const inFlight = new Map();
-  await mkdir(cacheDir, { recursive: true });
+  const soundless = new Map();
+  await cache.open();
 
-  async function clipPath(clip) {
-    const file = cacheFile(cacheDir, clip);
-    try {
-      await stat(file);
-      return file;
-    } catch {
-      // Not made yet.
+  function isSoundless(file) {
+    const until = soundless.get(file);
+    if (until === undefined) return false;
+    if (until > Date.now()) return true;
+    soundless.delete(file);
+    return false;
+  }
+
+  function rememberSoundless(file) {
+    soundless.delete(file);
+    soundless.set(file, Date.now() + SOUNDLESS_MS);
+    for (const k of soundless.keys()) {
+      if (soundless.size <= SOUNDLESS_MAX) break;
+      soundless.delete(k);
     }
+  }
+
+  /** The clip: { open } from the folder, { bytes } just made, or null for a word without sound. */
+  async function findClip(clip, client) {
+    const file = cacheFile(cacheDir, clip);
+    const stored = await openFile(file);
+    if (stored) {
+      cache.touch(file, stored.info.size);
+      return { open: stored };
+    }
+    if (isSoundless(file)) return null;
     let p = inFlight.get(file);
     if (!p) {
+      const wait = limiter.take(client);
+      if (wait > 0) throw Object.assign(new MediaRequestError(429, 'too many new clips'), { retryAfter: wait });
       p = (async () => {
         const bytes = await synth.synthesize(clip.name, clip.folder, clip.suffix);
-        if (!bytes) return null;
-        await mkdir(dirname(file), { recursive: true });
-        const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
-        await writeFile(tmp, bytes);
-        await rename(tmp, file);
-        log(`media: made ${clip.folder}/${clip.name}${clip.suffix}`);
-        return file;
+        if (!bytes) {
+          rememberSoundless(file);
+          return null;
+        }
+        try {
+          await cache.store(file, bytes);
+          log(`media: made ${clip.folder}/${clip.name}${clip.suffix}`);
+        } catch (e) {
+          // A full disk still lets the clip be heard once.
+          log(`media: could not store ${clip.folder}/${clip.name}${clip.suffix}: ${e.message}`);
+        }
+        return bytes;
       })().finally(() => inFlight.delete(file));
       inFlight.set(file, p);
     }
-    return p;
+    const bytes = await p;
+    return bytes ? { bytes: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) } : null;
   }
 
-  async function picturePath({ prefix, file }) {
+  async function findPicture({ prefix, file }) {
     if (!picturesDir) return null;
     const full = resolve(picturesDir, prefix, file);
     try {
       const real = await realpath(full);
       const root = await realpath(picturesDir);
-      return real.startsWith(root + sep) ? real : null;
+      if (!real.startsWith(root + sep)) return null;
+      const stored = await openFile(real);
+      return stored ? { open: stored } : null;
     } catch {
       return null;
     }
@@ -216,19 +189,25 @@ export async function startMediaServer(options = {}) {
 
   async function handle(req, res) {
     const origin = req.headers.origin;
-    const headers = { 'X-Content-Type-Options': 'nosniff' };
-    if (originAllowed(origin, req.headers.host, corsOrigins)) {
+    const headers = {
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    };
+    if (originAllowed(origin, corsOrigins)) {
       headers['Access-Control-Allow-Origin'] = origin;
-      headers['Access-Control-Expose-Headers'] = 'Content-Length, Content-Range, Accept-Ranges';
-      headers.Vary = 'Origin';
+      headers['Access-Control-Expose-Headers'] = 'Content-Length, Content-Range, Accept-Ranges, Retry-After';
     }
+    if (corsOrigins.length > 0) headers.Vary = 'Origin';
+    const text = (status, body, extra = {}) => res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra }).end(body);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...headers, 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Range', 'Access-Control-Max-Age': '86400' });
       res.end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...headers, Allow: 'GET, HEAD, OPTIONS' }).end();
+      text(405, 'Method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
     let target;
@@ -237,58 +216,61 @@ export async function startMediaServer(options = {}) {
       target = parseMediaPath(q >= 0 ? req.url.slice(0, q) : req.url);
     } catch (e) {
       const status = e instanceof MediaRequestError ? e.status : 400;
-      res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end(status === 404 ? 'Not found' : 'Refused');
+      text(status, status === 404 ? 'Not found' : 'Refused');
       return;
     }
-    let file;
-    let type;
+    let found;
     try {
-      if (target.kind === 'clip') {
-        file = await clipPath(target);
-        type = TYPES[target.suffix];
-      } else {
-        file = await picturePath(target);
-        type = TYPES['.png'];
-      }
+      found = target.kind === 'clip' ? await findClip(target, req.socket.remoteAddress ?? '') : await findPicture(target);
     } catch (e) {
-      const status = e instanceof MediaRequestError ? e.status : 500;
-      if (status === 500) log(`media: synthesis failed for ${req.url}: ${e.message}`);
-      res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', ...(status === 503 ? { 'Retry-After': '2' } : {}) }).end('Unavailable');
+      if (e instanceof MediaRequestError && e.status === 429) {
+        text(429, 'Too many new clips', { 'Retry-After': String(e.retryAfter) });
+        return;
+      }
+      if (!(e instanceof SynthesisError)) log(`media: synthesis failed for ${req.url}: ${e?.message ?? e}`);
+      text(503, 'Unavailable', { 'Retry-After': '2' });
       return;
     }
-    if (!file) {
-      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    if (!found) {
+      text(404, 'Not found');
       return;
     }
-    const { size } = await stat(file);
+    const size = found.open ? found.open.info.size : found.bytes.length;
     const range = parseRange(req.headers.range, size);
-    const common = { ...headers, 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=86400' };
+    const common = { ...headers, 'Content-Type': TYPES[target.kind === 'clip' ? target.suffix : '.png'], 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=86400' };
     if (range === 'bad') {
+      found.open?.handle.close().catch(() => {});
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}` }).end();
       return;
     }
     const { start, end } = range ?? { start: 0, end: size - 1 };
     res.writeHead(range ? 206 : 200, { ...common, 'Content-Length': String(end - start + 1), ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}) });
     if (req.method === 'HEAD' || size === 0) {
+      found.open?.handle.close().catch(() => {});
       res.end();
       return;
     }
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    if (found.bytes) res.end(found.bytes.subarray(start, end + 1));
+    else streamFile(res, found.open.handle, { start, end });
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err) => {
       log(`media: request failed ${req.url}: ${err?.message ?? err}`);
-      if (!res.headersSent) res.writeHead(500).end();
+      if (!res.headersSent) res.writeHead(500, { 'X-Content-Type-Options': 'nosniff' }).end();
       else res.destroy();
     });
   });
-  await new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? defaults.port, host, resolvePromise);
-  });
+  try {
+    await new Promise((resolvePromise, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? defaults.port, host, resolvePromise);
+    });
+  } catch (e) {
+    cache.close();
+    await synth.close();
+    throw e;
+  }
   const addr = server.address();
   const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const url = `http://${shown}:${addr.port}/`;
@@ -297,9 +279,12 @@ export async function startMediaServer(options = {}) {
     url,
     port: addr.port,
     server,
+    synthesizer: synth,
+    cache,
     async close() {
       server.closeAllConnections?.();
       await new Promise((r) => server.close(() => r()));
+      cache.close();
       await synth.close();
     },
   };

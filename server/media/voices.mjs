@@ -1,15 +1,17 @@
-// The nine clip folders of the word-media server and the synthesiser voice that speaks for each. Each
-// folder gets its own voice (accent, variant, pitch, speed), so that the voice menu's choices differ.
+// The nine clip folders of the word-media server and the flite voice that speaks for each. rms is the
+// clearest of the package's voices, so it speaks for every American folder (the ones the default "Random"
+// choice draws from); they differ by pitch (`pitch` > 1 raises the voice, formants included, by
+// resampling) and by tempo (`tempo` > 1 is faster). The British folders take slt and awb.
 export const VOICE_FOLDERS = {
-  'azurevoice/en-US-AnaNeural': { voice: 'en/en-us', variant: 'f5', pitch: 72, speed: 160 },
-  'azurevoice/en-US-AriaNeural': { voice: 'en/en-us', variant: 'f1', pitch: 56, speed: 170 },
-  'azurevoice/en-US-DavisNeural': { voice: 'en/en-us', variant: 'm3', pitch: 40, speed: 165 },
-  'azurevoice/en-US-JaneNeural': { voice: 'en/en-us', variant: 'f2', pitch: 50, speed: 135 },
-  'azurevoice/en-US-JasonNeural': { voice: 'en/en-us', variant: 'm1', pitch: 50, speed: 178 },
-  'azurevoice/en-US-SteffanNeural': { voice: 'en/en-us', variant: 'm7', pitch: 34, speed: 158 },
-  'azurevoice/en-GB-SoniaNeural': { voice: 'en/en-rp', variant: 'f3', pitch: 58, speed: 165 },
-  'azurevoice/en-GB-RyanNeural': { voice: 'en/en-rp', variant: 'm2', pitch: 44, speed: 162 },
-  voice: { voice: 'en/en', variant: 'm4', pitch: 50, speed: 155 },
+  'azurevoice/en-US-AnaNeural': { voice: 'rms', pitch: 1.3, tempo: 1.0 },
+  'azurevoice/en-US-AriaNeural': { voice: 'rms', pitch: 1.2, tempo: 1.05 },
+  'azurevoice/en-US-DavisNeural': { voice: 'rms', pitch: 1.0, tempo: 1.0 },
+  'azurevoice/en-US-JaneNeural': { voice: 'rms', pitch: 1.15, tempo: 0.82 },
+  'azurevoice/en-US-JasonNeural': { voice: 'rms', pitch: 0.93, tempo: 1.1 },
+  'azurevoice/en-US-SteffanNeural': { voice: 'rms', pitch: 0.86, tempo: 0.95 },
+  'azurevoice/en-GB-SoniaNeural': { voice: 'slt', pitch: 1.0, tempo: 0.95 },
+  'azurevoice/en-GB-RyanNeural': { voice: 'awb', pitch: 1.0, tempo: 1.0 },
+  voice: { voice: 'awb', pitch: 1.1, tempo: 0.9 },
 };
 
 /** The suffix the app asks each folder for (the other one is served too). */

@@ -24,7 +24,8 @@ export async function startPlaybackHarness({ log = () => {} } = {}) {
   const address = vite.httpServer.address();
   const appUrl = `http://127.0.0.1:${address.port}/tests/browser/playback-harness/index.html`;
   const cacheDir = mkdtempSync(join(tmpdir(), 'lexaro-media-'));
-  let media = await startMediaServer({ host: '127.0.0.1', port: 0, cacheDir, log });
+  const corsOrigins = [`http://127.0.0.1:${address.port}`];
+  let media = await startMediaServer({ host: '127.0.0.1', port: 0, cacheDir, corsOrigins, log });
   const mediaPort = media.port;
   const browser = await launch();
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -45,7 +46,7 @@ export async function startPlaybackHarness({ log = () => {} } = {}) {
       media = null;
     },
     async startMedia() {
-      if (!media) media = await startMediaServer({ host: '127.0.0.1', port: mediaPort, cacheDir, log });
+      if (!media) media = await startMediaServer({ host: '127.0.0.1', port: mediaPort, cacheDir, corsOrigins, log });
     },
     async close() {
       await browser.close();

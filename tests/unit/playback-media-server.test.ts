@@ -10,8 +10,6 @@ import { exportClips, wordsOfList } from '../../server/media/export.mjs';
 // @ts-expect-error plain JavaScript module of the server
 import { parseMediaPath, startMediaServer } from '../../server/media/index.mjs';
 // @ts-expect-error plain JavaScript module of the server
-import { synthesize } from '../../server/media/synth.mjs';
-// @ts-expect-error plain JavaScript module of the server
 import { VOICE_FOLDERS } from '../../server/media/voices.mjs';
 
 type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -25,7 +23,7 @@ beforeAll(async () => {
   mkdirSync(join(picturesDir, 'ap'));
   writeFileSync(join(picturesDir, 'ap', 'apple001.png'), Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
   writeFileSync(join(tmpdir(), 'lexaro-outside001.png'), 'outside');
-  media = await startMediaServer({ host: '127.0.0.1', port: 0, cacheDir, picturesDir, log: (l: string) => lines.push(l) });
+  media = await startMediaServer({ host: '127.0.0.1', port: 0, cacheDir, picturesDir, corsOrigins: ['http://127.0.0.1:8080'], log: (l: string) => lines.push(l) });
 }, 30_000);
 
 afterAll(async () => {
@@ -99,14 +97,17 @@ describe('word-media server', () => {
     expect((await get('/voice/r/range.wav', { Range: `bytes=${whole.body.length}-` })).status).toBe(416);
   }, 30_000);
 
-  it('lets pages on its own host name read the clips, and no others unless configured', async () => {
+  it('lets pages of the configured app origins read the clips, and no others', async () => {
     const own = await get('/voice/c/cors.wav', { Origin: 'http://127.0.0.1:8080' });
     expect(own.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
-    const other = await get('/voice/c/cors.wav', { Origin: 'https://evil.example' });
-    expect(other.headers['access-control-allow-origin']).toBeUndefined();
-    const pre = await get('/voice/c/cors.wav', { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' }, 'OPTIONS');
+    // Neither another site nor another port of the same host (the Host header proves nothing).
+    for (const origin of ['https://evil.example', 'http://127.0.0.1:5173']) {
+      const other = await get('/voice/c/cors.wav', { Origin: origin, Host: new URL(origin).host });
+      expect(other.headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
+    const pre = await get('/voice/c/cors.wav', { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'GET' }, 'OPTIONS');
     expect(pre.status).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(pre.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
     expect((await get('/voice/c/cors.wav', {}, 'POST')).status).toBe(405);
   }, 30_000);
 
@@ -158,6 +159,7 @@ describe('clip export', () => {
     const r = await exportClips(words, out, { folders: ['voice', 'azurevoice/en-US-JaneNeural'] });
     expect(r.written).toBe(4);
     expect(r.skipped).toEqual(['']);
+    expect(r.failed).toEqual([]);
     expect(readdirSync(join(out, 'voice', 'm'))).toEqual(['Mr. Smith.wav']);
     expect(readdirSync(join(out, 'azurevoice', 'en-US-JaneNeural', 'a'))).toEqual(['andor.mp3']);
     expect(wordsOfList('apple\n\n  pear \r\n')).toEqual(['apple', 'pear']);
@@ -176,10 +178,10 @@ describe('shipped silence clips', () => {
     expect(Buffer.from(silenceMp3(n * 1000)).equals(Buffer.from(bytes))).toBe(true);
   });
 
-  it('a synthesised word has its quiet ends trimmed', () => {
-    const wav = synthesize('cat', 'voice', '.wav');
-    const { samples } = decodeWav(wav);
-    const edge = Math.round(0.015 * 22050);
+  it('a synthesised word has its quiet ends trimmed', async () => {
+    const wav = new Uint8Array((await get('/voice/c/cat.wav')).body);
+    const { samples, sampleRate } = decodeWav(wav);
+    const edge = Math.round(0.015 * sampleRate);
     expect(Math.max(...Array.from(samples.subarray(0, edge), Math.abs))).toBeLessThan(400);
     expect(Math.max(...Array.from(samples.subarray(edge, edge + 200), Math.abs))).toBeGreaterThanOrEqual(400);
   });
