@@ -33,7 +33,7 @@ afterAll(async () => {
 /** A raw request: the path goes out exactly as written (no client-side normalising). */
 function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: media.port, path, method, headers: { Host: `127.0.0.1:${media.port}`, ...headers } }, (res) => {
+    const req = request({ host: '127.0.0.1', port: media.port, path, method, agent: false, headers: { Host: `127.0.0.1:${media.port}`, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

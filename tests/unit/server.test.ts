@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpGet } from './server/fixtures/http';
 // @ts-expect-error plain JavaScript module of the server
 import { startServer } from '../../server/index.mjs';
 
@@ -116,15 +117,15 @@ describe('app server and media server fail independently', () => {
     const s = await startServer({ PORT: '0', HOST: '127.0.0.1', DIST_DIR: dist, MEDIA_PORT: String(port), MEDIA_CACHE_DIR: cache });
     try {
       const appOrigin = new URL(s.url).origin;
-      const clip = (origin: string) => fetch(`http://127.0.0.1:${port}/voice/a/apple.wav`, { headers: { Origin: origin } });
+      const clip = (origin: string) => httpGet(`http://127.0.0.1:${port}/voice/a/apple.wav`, { Origin: origin });
       const first = await clip(appOrigin);
       expect(first.status).toBe(200);
-      expect(first.headers.get('access-control-allow-origin')).toBe(appOrigin);
+      expect(first.headers['access-control-allow-origin']).toBe(appOrigin);
       // Another port of the same host is another site.
-      expect((await clip(`http://127.0.0.1:${port + 1}`)).headers.get('access-control-allow-origin')).toBeNull();
+      expect((await clip(`http://127.0.0.1:${port + 1}`)).headers['access-control-allow-origin']).toBeUndefined();
       const pid = s.mediaPid;
       process.kill(pid, 'SIGKILL');
-      const page = await fetch(s.url);
+      const page = await httpGet(s.url);
       expect(page.status).toBe(200);
       let back = false;
       for (let i = 0; i < 100 && !back; i++) {

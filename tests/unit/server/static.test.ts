@@ -1,12 +1,12 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module of the server
-import { startServer } from '../../server/index.mjs';
 
-let running: { url: string; close(): Promise<void> };
+let running: { url: string; pid: number };
+let server: ChildProcess;
 const dist = mkdtempSync(join(tmpdir(), 'lexaro-static-'));
 const outside = mkdtempSync(join(tmpdir(), 'lexaro-outside-'));
 const BIG = 8 * 1024 * 1024;
@@ -23,11 +23,14 @@ function build(marker: string) {
 beforeAll(async () => {
   build('first');
   writeFileSync(join(outside, 'secret.txt'), 'outside the app');
-  running = await startServer({ PORT: '0', HOST: '127.0.0.1', DIST_DIR: dist, LEXARO_NO_MEDIA: '1' });
+  const env = { PORT: '0', HOST: '127.0.0.1', DIST_DIR: dist, LEXARO_NO_MEDIA: '1' };
+  server = fork(join(import.meta.dirname, 'fixtures', 'appServer.mjs'), [JSON.stringify(env)], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const url = await new Promise<string>((resolve) => server.once('message', (m: { url: string }) => resolve(m.url)));
+  running = { url, pid: server.pid! };
 });
 
-afterAll(async () => {
-  await running.close();
+afterAll(() => {
+  server.kill();
 });
 
 type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
@@ -35,7 +38,7 @@ type Reply = { status: number; headers: Record<string, string | string[] | undef
 function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const u = new URL(running.url);
-    const req = request({ host: u.hostname, port: u.port, path, method, headers }, (res) => {
+    const req = request({ host: u.hostname, port: u.port, path, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -60,7 +63,8 @@ function startDownload(path: string): Promise<{ res: IncomingMessage; first: Buf
   });
 }
 
-const openFiles = () => readdirSync('/proc/self/fd').length;
+// Files the server process holds open.
+const openFiles = () => readdirSync(`/proc/${running.pid}/fd`).length;
 
 async function settleTo(limit: number, timeoutMs = 5000): Promise<number> {
   const t0 = Date.now();

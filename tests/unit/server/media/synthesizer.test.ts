@@ -2,13 +2,13 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { httpGet } from '../fixtures/http';
 // @ts-expect-error plain JavaScript module of the server
-import { startMediaServer } from '../../server/media/index.mjs';
+import { startMediaServer } from '../../../../server/media/index.mjs';
 // @ts-expect-error plain JavaScript module of the server
-import { validClip } from '../../server/media/synthesizer.mjs';
+import { validClip } from '../../../../server/media/synthesizer.mjs';
 
 type Media = { url: string; port: number; synthesizer: { stats: Record<string, number> }; close(): Promise<void> };
-type Reply = { status: number; headers: Headers; body: Uint8Array };
 
 const servers: Media[] = [];
 afterAll(async () => {
@@ -22,9 +22,9 @@ async function media(options: Record<string, unknown> = {}): Promise<Media & { c
   return Object.assign(m, { cacheDir });
 }
 
-async function get(m: Media, path: string): Promise<Reply> {
-  const r = await fetch(new URL(path, m.url));
-  return { status: r.status, headers: r.headers, body: new Uint8Array(await r.arrayBuffer()) };
+async function get(m: Media, path: string) {
+  const r = await httpGet(new URL(path, m.url).href);
+  return { ...r, body: new Uint8Array(r.body) };
 }
 
 const clipPath = (word: string, folder = 'voice', suffix = '.wav') => `/${folder}/${word[0].toLowerCase()}/${encodeURIComponent(word)}${suffix}`;
@@ -64,11 +64,11 @@ describe('synthesis that cannot take the server down', () => {
     ['a worker that stalls', 'stall-now'],
     ['a clip cut short', 'cut-short'],
   ])('%s answers 503 with Retry-After, is not cached, and the next request succeeds', async (_, word) => {
-    const m = await media({ synth: { workerUrl: new URL('./fixtures/faultySynthWorker.mjs', import.meta.url), timeoutMs: 1500 } });
+    const m = await media({ synth: { workerUrl: new URL('../fixtures/faultySynthWorker.mjs', import.meta.url), timeoutMs: 1500 } });
     expect((await get(m, clipPath('apple'))).status).toBe(200);
     const failed = await get(m, clipPath(word));
     expect(failed.status).toBe(503);
-    expect(Number(failed.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(failed.headers['retry-after'])).toBeGreaterThan(0);
     const next = await get(m, clipPath('banana'));
     expect(next.status).toBe(200);
     expect(validClip(next.body, '.wav')).toBe(true);
@@ -81,7 +81,7 @@ describe('synthesis that cannot take the server down', () => {
     for (const w of ['one', 'two', 'three']) expect((await get(m, clipPath(w))).status).toBe(200);
     const refused = await get(m, clipPath('four'));
     expect(refused.status).toBe(429);
-    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await get(m, clipPath('two'))).status).toBe(200);
     expect(m.synthesizer.stats.jobs).toBe(3);
   }, 30_000);

@@ -3,10 +3,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { httpGet } from '../fixtures/http';
 // @ts-expect-error plain JavaScript module of the server
-import { ClipCache } from '../../server/media/clipCache.mjs';
+import { ClipCache } from '../../../../server/media/clipCache.mjs';
 // @ts-expect-error plain JavaScript module of the server
-import { validClip } from '../../server/media/synthesizer.mjs';
+import { validClip } from '../../../../server/media/synthesizer.mjs';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'lexaro-cache-'));
 const files = (dir: string) => readdirSync(dir, { recursive: true }).map(String).filter((f) => f.includes('.')).sort();
@@ -74,7 +75,7 @@ describe('two server processes sharing one cache folder', () => {
     const cacheDir = tempDir();
     const [a, b] = await Promise.all([startProcess(cacheDir), startProcess(cacheDir)]);
     const words = ['apple', 'banana', 'cherry', 'dragon', 'eagle', 'forest', 'garden', 'harbour', 'island', 'jungle', 'kettle', 'lemon'];
-    const fetchClip = async (base: string, w: string) => new Uint8Array(await (await fetch(`${base}voice/${w[0]}/${w}.wav`)).arrayBuffer());
+    const fetchClip = async (base: string, w: string) => new Uint8Array((await httpGet(`${base}voice/${w[0]}/${w}.wav`)).body);
     // Each word from both processes at the same moment, twice over.
     const rounds = [];
     for (let round = 0; round < 2; round++) rounds.push(...words.flatMap((w) => [fetchClip(a, w), fetchClip(b, w)]));
