@@ -6,17 +6,29 @@ const FLOOR = 1e-9;
  * Log-likelihood under CTC that frames [t0, t1) of a reading spell `labels` (kept-class indices),
  * with blanks and repeats allowed as the decoder allows them.
  */
-export function ctcLogLikelihood(probs: Float32Array, k: number, t0: number, t1: number, labels: ArrayLike<number>): number {
+export function ctcLogLikelihood(
+  probs: Float32Array,
+  k: number,
+  t0: number,
+  t1: number,
+  labels: ArrayLike<number>,
+  /** Per label, a second class that also counts as it (0: none). */
+  also?: ArrayLike<number>,
+): number {
   const L = labels.length;
   const S = 2 * L + 1;
   if (t1 - t0 < L) return -Infinity;
   const ext = new Int32Array(S);
-  for (let i = 0; i < L; i++) ext[2 * i + 1] = labels[i];
+  const alt = new Int32Array(S);
+  for (let i = 0; i < L; i++) {
+    ext[2 * i + 1] = labels[i];
+    alt[2 * i + 1] = also?.[i] ?? 0;
+  }
   let alpha = new Float64Array(S);
   let next = new Float64Array(S);
-  const p = (t: number, c: number) => Math.max(probs[t * k + c], FLOOR);
+  const p = (t: number, s: number) => Math.max(probs[t * k + ext[s]] + (alt[s] ? probs[t * k + alt[s]] : 0), FLOOR);
   alpha[0] = p(t0, 0);
-  if (S > 1) alpha[1] = p(t0, ext[1]);
+  if (S > 1) alpha[1] = p(t0, 1);
   let logScale = 0;
   for (let t = t0; t < t1; t++) {
     if (t > t0) {
@@ -24,7 +36,7 @@ export function ctcLogLikelihood(probs: Float32Array, k: number, t0: number, t1:
         let a = alpha[s];
         if (s >= 1) a += alpha[s - 1];
         if (s >= 2 && ext[s] !== 0 && ext[s] !== ext[s - 2]) a += alpha[s - 2];
-        next[s] = a * p(t, ext[s]);
+        next[s] = a * p(t, s);
       }
       [alpha, next] = [next, alpha];
     }
@@ -117,11 +129,19 @@ function alreadyRead(word: string, tokens: string[]): boolean {
   return false;
 }
 
+/**
+ * Letters whose capital has the same shape (c k o p s u v w x z): in handwriting only their size tells
+ * them apart, which the recogniser does not judge well. A lower-case one in an expected word also
+ * counts when read as the capital; a capital stays a capital ("Sunday" needs its S).
+ */
+const SAME_SHAPE = 'ckopsuvwxz';
 const undouble = (t: string) => t.replace(/ /g, '').replace(/(.)\1+/g, '$1');
 
-/** Differ only in how often a letter is repeated ("opeera" / "opera", "aple" / "apple"). */
+/** Differ only in how often a letter is repeated ("opeera" / "opera", "aple" / "apple"), case aside. */
 function sameButDoubling(read: string, word: string): boolean {
-  return read.replace(/ /g, '') !== word.replace(/ /g, '') && undouble(read) === undouble(word);
+  const r = read.toLowerCase();
+  const w = word.toLowerCase();
+  return r.replace(/ /g, '') !== w.replace(/ /g, '') && undouble(r) === undouble(w);
 }
 
 export interface VerifyOptions {
@@ -152,6 +172,7 @@ export function verifyExpected(
   const k = alphabet.chars.length;
   const out: Verification[] = [];
   const seen = new Set<string>();
+  const capitals = new Map([...SAME_SHAPE].map((c) => [alphabet.of.get(c) as number, alphabet.of.get(c.toUpperCase()) as number]));
   for (const raw of expected) {
     const word = raw.trim().replace(/\s+/g, ' ');
     if (!word || seen.has(word)) continue;
@@ -161,6 +182,7 @@ export function verifyExpected(
     const labelsOf = (text: string) => [...text].map((ch) => alphabet.of.get(ch));
     if (labelsOf(spelled).some((l) => l === undefined)) continue;
     const labels = (text: string) => labelsOf(text) as number[];
+    const capitalsOf = (v: number[]) => v.map((c) => capitals.get(c) ?? 0);
     /** The word's score minus that of what was read, in frames [from, to) of reading ri; null when not comparable. */
     const margin = (ri: number, from: number, to: number, text: string, alternatives: number[][]): number | null => {
       const read = runs[ri].filter((run) => run.start >= from && run.end <= to).map((run) => run.label);
@@ -171,7 +193,7 @@ export function verifyExpected(
       const r = readings[ri];
       const llRead = ctcLogLikelihood(r.probs, k, from, to, read);
       let llWord = -Infinity;
-      for (const v of alternatives) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v));
+      for (const v of alternatives) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v, capitalsOf(v)));
       return llWord - llRead;
     };
     const parts = spelled.split(' ');

@@ -87,6 +87,14 @@ describe('expected words', () => {
     expect(verifyExpected(alphabet, [s], ['opara'], { tau: 1 })[0].accepted).toBe(true);
   });
 
+  it('takes a capital for a same-shaped small letter, never a small letter for a capital', () => {
+    const accepted = (read: string, word: string) => verifyExpected(alphabet, [reading(spell(read))], [word], { tau: 1 })[0]?.accepted ?? false;
+    expect(accepted('Storm', 'storm')).toBe(true);
+    expect(accepted('ereSion', 'erosion')).toBe(false); // the e/o is still a misspelling
+    expect(accepted('sunday', 'Sunday')).toBe(false);
+    expect(accepted('Eat', 'eat')).toBe(false); // E and e differ in shape
+  });
+
   it('finds a phrase whose words were read in boxes one after the other, and only then', () => {
     const look = reading(spell('look'));
     const after = reading([...spell('af'), { t: 0.4 }, '', ...spell('er')]);
