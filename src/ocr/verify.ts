@@ -131,8 +131,9 @@ function alreadyRead(word: string, tokens: string[]): boolean {
 
 /**
  * Letters whose capital has the same shape (c k o p s u v w x z): in handwriting only their size tells
- * them apart, which the recogniser does not judge well. A lower-case one in an expected word also
- * counts when read as the capital; a capital stays a capital ("Sunday" needs its S).
+ * them apart, which the recogniser does not judge well. A lower-case one inside an expected word also
+ * counts when read as the capital; a capital stays a capital ("Sunday" needs its S), and so does the
+ * first letter of a word.
  */
 const SAME_SHAPE = 'ckopsuvwxz';
 const undouble = (t: string) => t.replace(/ /g, '').replace(/(.)\1+/g, '$1');
@@ -182,7 +183,9 @@ export function verifyExpected(
     const labelsOf = (text: string) => [...text].map((ch) => alphabet.of.get(ch));
     if (labelsOf(spelled).some((l) => l === undefined)) continue;
     const labels = (text: string) => labelsOf(text) as number[];
-    const capitalsOf = (v: number[]) => v.map((c) => capitals.get(c) ?? 0);
+    // Not at the start of a word: there the capital is what the writer meant ("Class" in a header is no "class").
+    const space = alphabet.of.get(' ');
+    const capitalsOf = (v: number[]) => v.map((c, i) => (i > 0 && v[i - 1] !== space ? (capitals.get(c) ?? 0) : 0));
     /** The word's score minus that of what was read, in frames [from, to) of reading ri; null when not comparable. */
     const margin = (ri: number, from: number, to: number, text: string, alternatives: number[][]): number | null => {
       const read = runs[ri].filter((run) => run.start >= from && run.end <= to).map((run) => run.label);

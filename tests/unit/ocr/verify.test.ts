@@ -87,9 +87,10 @@ describe('expected words', () => {
     expect(verifyExpected(alphabet, [s], ['opara'], { tau: 1 })[0].accepted).toBe(true);
   });
 
-  it('takes a capital for a same-shaped small letter, never a small letter for a capital', () => {
+  it('takes a capital for a same-shaped small letter inside a word, never a small letter for a capital', () => {
     const accepted = (read: string, word: string) => verifyExpected(alphabet, [reading(spell(read))], [word], { tau: 1 })[0]?.accepted ?? false;
-    expect(accepted('Storm', 'storm')).toBe(true);
+    expect(accepted('underStand', 'understand')).toBe(true);
+    expect(accepted('Class', 'class')).toBe(false); // a first letter keeps its case
     expect(accepted('ereSion', 'erosion')).toBe(false); // the e/o is still a misspelling
     expect(accepted('sunday', 'Sunday')).toBe(false);
     expect(accepted('Eat', 'eat')).toBe(false); // E and e differ in shape
