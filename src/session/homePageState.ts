@@ -24,6 +24,8 @@ import { CurrentProgressState } from './progress';
 import { WriteCheck } from './writeCheck';
 import { SpeechCheck } from './speechCheck';
 import { ReviewState, isReviewUnit } from '../review/reviewState';
+import { PracticeHistory } from '../stats/practiceHistory';
+import { PracticeRecorder } from '../stats/practiceRecorder';
 
 export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
 export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
@@ -123,6 +125,8 @@ export class HomePageState {
   readonly speechCheck: SpeechCheck;
   /** The wrong-word book and its review units. */
   readonly review: ReviewState;
+  /** Records every pass into the practice history that the statistics page reads. */
+  readonly practiceRecorder: PracticeRecorder;
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -158,6 +162,8 @@ export class HomePageState {
     });
     this.speechCheck = new SpeechCheck(this, deps.platform);
     this.review = new ReviewState(this, deps.platform);
+    const now = () => deps.platform.clock.now();
+    this.practiceRecorder = new PracticeRecorder(this, new PracticeHistory(deps.platform.files, now), now, () => deps.platform.randomUuid());
   }
 
   // ---- rendering contract -------------------------------------------------------------------
@@ -181,6 +187,7 @@ export class HomePageState {
     this.queueSubscription?.unsubscribe();
     this.queueSubscription = null;
     this.speechCheck.dispose();
+    this.practiceRecorder.dispose();
   }
 
   get currentModelState(): CurrentProgressState {
