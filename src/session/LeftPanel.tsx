@@ -11,6 +11,7 @@ import type { HomePageState } from './homePageState';
 import { PlaybackSettings } from './PlaybackSettings';
 import { SpeechSettings } from './SpeechSettings';
 import { ReviewPanelSection } from '../review/ReviewViews';
+import { PracticePanelEntries } from '../stats/PracticePanelEntries';
 
 /** A unit's row title: "词单 " and the name when the name is just its position. */
 export function unitRowTitle(unit: BookUnit): string {
@@ -77,6 +78,7 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
         </List>
       ) : null}
       <ReviewPanelSection state={state} close={close} />
+      <PracticePanelEntries state={state} navigator={navigator} close={close} />
       <PlaybackSettings state={state} />
       <SpeechSettings state={state} />
       <AppearanceSettings theme={state._homeLogic.pageThemeLogic} refresh={() => state.refresh()} />

@@ -211,10 +211,13 @@ export class PracticeHistory {
     private readonly now: () => number,
   ) {}
 
-  subscribe(listener: () => void): () => void {
+  /** Bumped by every change (screens re-read the history when it moves). */
+  version = 0;
+
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   private async path(): Promise<string> {
     return (await this.files.folderPath('support')).replace(/\/+$/, '') + '/' + HISTORY_FILE;
@@ -305,6 +308,7 @@ export class PracticeHistory {
   }
 
   private changed(): void {
+    this.version++;
     for (const l of this.listeners) l();
   }
 }

@@ -43,7 +43,8 @@ export class PracticeRecorder {
   constructor(
     private readonly page: PracticeSource,
     readonly history: PracticeHistory,
-    private readonly now: () => number,
+    /** The app's clock (the statistics page counts days from it too). */
+    readonly clock: () => number,
     private readonly newId: () => string,
   ) {
     this.lastState = page.currentModelState;
@@ -80,7 +81,7 @@ export class PracticeRecorder {
     }
     if (!this.pass) return;
     const changed = this.takeMarks();
-    const t = this.now();
+    const t = this.clock();
     if (changed) this.flush();
     else if (this.activeSince !== null && (t - this.lastRunningSave >= RUNNING_SAVE_MS || t < this.lastRunningSave)) this.flush();
   }
@@ -88,7 +89,7 @@ export class PracticeRecorder {
   private started(was: CurrentProgressState): void {
     const unit = this.page._currentUnit;
     if (!unit) return;
-    const t = this.now();
+    const t = this.clock();
     const resumable = this.pass && was === CurrentProgressState.Pause && t - this.pass.end <= RESUME_WITHIN_MS;
     if (!resumable) {
       const book = this.page.currentBook;
@@ -116,7 +117,7 @@ export class PracticeRecorder {
   private stopClock(): void {
     if (!this.pass || this.activeSince === null) return;
     // A clock that went back (time zone, date set by hand) adds nothing rather than a negative span.
-    this.pass.seconds += Math.max(0, this.now() - this.activeSince) / 1000;
+    this.pass.seconds += Math.max(0, this.clock() - this.activeSince) / 1000;
     this.activeSince = null;
   }
 
@@ -155,7 +156,7 @@ export class PracticeRecorder {
   private flush(): void {
     const pass = this.pass;
     if (!pass) return;
-    const t = this.now();
+    const t = this.clock();
     const running = this.activeSince !== null ? Math.max(0, t - this.activeSince) / 1000 : 0;
     this.lastRunningSave = t;
     void this.history.put({ ...pass, words: [...pass.words], end: Math.max(t, pass.start), seconds: pass.seconds + running });

@@ -1,0 +1,43 @@
+import { List } from 'antd-mobile';
+import type { HomePageState } from '../session/homePageState';
+import type { PageNavigator } from '../shell/navigator';
+import { openDictationSheet, openStatsPage } from './openPages';
+
+export const STATS_ENTRY = '练习统计';
+export const PRINT_ENTRY = '打印听写纸';
+
+/** The side panel's entries to the statistics page and the print view of the current unit. */
+export function PracticePanelEntries({ state, navigator, close }: { state: HomePageState; navigator: PageNavigator | null; close: () => void }) {
+  const unit = state.currentUnitWasLoaded ? state._currentUnit : null;
+  const recorder = state.practiceRecorder;
+  return (
+    <List className="lx-practice-entries" header="练习记录">
+      <List.Item
+        disabled={!navigator}
+        onClick={() => {
+          if (!navigator) return;
+          close();
+          void openStatsPage(navigator, recorder.history, recorder.clock);
+        }}
+      >
+        {STATS_ENTRY}
+      </List.Item>
+      <List.Item
+        disabled={!navigator || !unit}
+        description={unit ? unit.unitDisplayName : undefined}
+        onClick={() => {
+          if (!navigator || !unit) return;
+          close();
+          const title = [state.currentBook.isNullBook ? '' : state.currentBook.BookName, unit.unitDisplayName].filter((s) => s).join(' ');
+          void openDictationSheet(
+            navigator,
+            title,
+            unit.wordsList.map((w) => ({ word: w.WordContent, translation: w.TranslateContentCN })),
+          );
+        }}
+      >
+        {PRINT_ENTRY}
+      </List.Item>
+    </List>
+  );
+}
