@@ -1,4 +1,5 @@
 import { List } from 'antd-mobile';
+import { isReviewUnit } from '../review/reviewState';
 import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
 import { openDictationSheet, openStatsPage } from './openPages';
@@ -24,11 +25,12 @@ export function PracticePanelEntries({ state, navigator, close }: { state: HomeP
       </List.Item>
       <List.Item
         disabled={!navigator || !unit}
-        description={unit ? unit.unitDisplayName : undefined}
+        description={unit ? `当前单元：${unit.unitDisplayName}` : undefined}
         onClick={() => {
           if (!navigator || !unit) return;
           close();
-          const title = [state.currentBook.isNullBook ? '' : state.currentBook.BookName, unit.unitDisplayName].filter((s) => s).join(' ');
+          const bookName = isReviewUnit(unit) || state.currentBook.isNullBook ? '' : state.currentBook.BookName;
+          const title = [bookName, unit.unitDisplayName].filter((s) => s).join(' ');
           void openDictationSheet(
             navigator,
             title,
@@ -36,7 +38,7 @@ export function PracticePanelEntries({ state, navigator, close }: { state: HomeP
           );
         }}
       >
-        {PRINT_ENTRY}
+        <span>{PRINT_ENTRY}</span>
       </List.Item>
     </List>
   );

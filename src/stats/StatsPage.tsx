@@ -27,9 +27,13 @@ function HeatMap({ weeks }: { weeks: HeatCell[][] }) {
   const height = top + 7 * (CELL + GAP);
   const months: { x: number; label: string }[] = [];
   weeks.forEach((col, i) => {
-    const first = col.find((c) => c.day.endsWith('-01')) ?? (i === 0 ? col[0] : undefined);
+    const first = col.find((c) => c.day.endsWith('-01'));
     if (first) months.push({ x: left + i * (CELL + GAP), label: `${Number(first.day.slice(5, 7))}月` });
   });
+  // The first column names its month unless the next month's name follows within three weeks.
+  if (weeks.length > 0 && (months.length === 0 || months[0].x >= left + 3 * (CELL + GAP))) {
+    months.unshift({ x: left, label: `${Number(weeks[0][0].day.slice(5, 7))}月` });
+  }
   return (
     <svg className="lx-heatmap" viewBox={`0 0 ${width} ${height}`} role="img" aria-label="最近几个月每天的练习" data-testid="heatmap">
       {months.map((m) => (
@@ -91,7 +95,9 @@ export function StatsPage({ history, now, close }: { history: PracticeHistory; n
   useEffect(() => void history.load(), [history]);
   const loaded = history.loaded;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the history changes in place; its version says when
-  const stats = useMemo(() => computeStats(history.data, now()), [history, now, version]);
+  // A phone shows four months, wider screens six, so that a day stays big enough to see.
+  const weeks = typeof window !== 'undefined' && window.innerWidth < 600 ? 17 : 26;
+  const stats = useMemo(() => computeStats(history.data, now(), { weeks }), [history, now, version, weeks]);
   const notice = damageNotice(history);
   const empty = stats.daysPractised === 0;
   return (

@@ -3,7 +3,11 @@ import type { BookUnit } from '../library/bookUnit';
 import { CurrentAppModel, WordRecognizeState } from '../library/enums';
 import type { WordBook } from '../library/wordBook';
 import { CurrentProgressState } from '../session/progress';
+import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewState';
 import type { Mark, PassRecord, PracticeHistory } from './practiceHistory';
+
+/** The book key of passes over the wrong-word book and the words due today. */
+export const REVIEW_BOOK_KEY = 'wrong-word-book';
 
 /** What the recorder reads of the home page. */
 export interface PracticeSource {
@@ -93,12 +97,14 @@ export class PracticeRecorder {
     const resumable = this.pass && was === CurrentProgressState.Pause && t - this.pass.end <= RESUME_WITHIN_MS;
     if (!resumable) {
       const book = this.page.currentBook;
+      // The wrong-word book's units belong to no book file: they count as a book of their own.
+      const review = isReviewUnit(unit);
       this.pass = {
         id: this.newId(),
         mode: this.page.currentAppModel,
-        bookGuid: book.isNullBook ? '' : (book.WordBookGUID ?? ''),
-        bookName: book.isNullBook ? '' : (book.BookName ?? ''),
-        bookUnits: book.units.length,
+        bookGuid: review ? REVIEW_BOOK_KEY : book.isNullBook ? '' : (book.WordBookGUID ?? ''),
+        bookName: review ? WRONG_BOOK_NAME : book.isNullBook ? '' : (book.BookName ?? ''),
+        bookUnits: review ? 0 : book.units.length,
         unitGuid: unit.unitGUID,
         unitName: unit.unitDisplayName,
         start: t,
