@@ -94,9 +94,9 @@ export function StatsPage({ history, now, close }: { history: PracticeHistory; n
   const version = useSyncExternalStore(history.subscribe, () => history.version);
   useEffect(() => void history.load(), [history]);
   const loaded = history.loaded;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the history changes in place; its version says when
   // A phone shows four months, wider screens six, so that a day stays big enough to see.
   const weeks = typeof window !== 'undefined' && window.innerWidth < 600 ? 17 : 26;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the history changes in place; its version says when
   const stats = useMemo(() => computeStats(history.data, now(), { weeks }), [history, now, version, weeks]);
   const notice = damageNotice(history);
   const empty = stats.daysPractised === 0;

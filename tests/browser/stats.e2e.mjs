@@ -51,7 +51,7 @@ function storeFile(page, path, text) {
   return page.evaluate(
     ([p, t]) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('lexaro-files', 1);
+        const open = window.indexedDB.open('lexaro-files', 1);
         open.onsuccess = () => {
           const tx = open.result.transaction('files', 'readwrite');
           tx.objectStore('files').put({ path: p, kind: 'file', data: t, mtime: Date.now() });
@@ -68,7 +68,7 @@ function readFile(page, path) {
   return page.evaluate(
     (p) =>
       new Promise((resolve) => {
-        const open = indexedDB.open('lexaro-files', 1);
+        const open = window.indexedDB.open('lexaro-files', 1);
         open.onsuccess = () => {
           const get = open.result.transaction('files').objectStore('files').get(p);
           get.onsuccess = () => resolve(get.result?.data ?? null);
@@ -82,7 +82,7 @@ function listFiles(page, prefix) {
   return page.evaluate(
     (pre) =>
       new Promise((resolve) => {
-        const open = indexedDB.open('lexaro-files', 1);
+        const open = window.indexedDB.open('lexaro-files', 1);
         open.onsuccess = () => {
           const keys = open.result.transaction('files').objectStore('files').getAllKeys();
           keys.onsuccess = () => resolve(keys.result.filter((k) => k.startsWith(pre)));
@@ -188,9 +188,9 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
   // As printed: only the sheets, on A4, the key on a page of its own.
   await page.setViewportSize({ width: 794, height: 1123 });
   await page.emulateMedia({ media: 'print' });
-  assert.equal(await page.locator('.lx-home-layer').evaluate((e) => getComputedStyle(e).display), 'none');
-  assert.equal(await page.locator('.lx-print-chrome').evaluate((e) => getComputedStyle(e).display), 'none');
-  assert.equal(await page.locator('.lx-sheet-key').evaluate((e) => getComputedStyle(e).breakBefore), 'page');
+  assert.equal(await page.locator('.lx-home-layer').evaluate((e) => window.getComputedStyle(e).display), 'none');
+  assert.equal(await page.locator('.lx-print-chrome').evaluate((e) => window.getComputedStyle(e).display), 'none');
+  assert.equal(await page.locator('.lx-sheet-key').evaluate((e) => window.getComputedStyle(e).breakBefore), 'page');
   await page.screenshot({ path: join(shots, 'dictation-sheet-print.png'), fullPage: true });
   const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
   assert.match(pdf.subarray(0, 5).toString(), /^%PDF-/);
