@@ -1,8 +1,8 @@
 // Lexaro's server: the built app, and beside it the services the app reaches on this machine.
-import { createServer } from 'node:http';
 import { serverConfig } from './config.mjs';
 import { mediaServerConfig } from './media/index.mjs';
 import { superviseMediaServer } from './mediaSupervisor.mjs';
+import { createWebServer, machineAddresses, tlsOptions } from './tls.mjs';
 import { appOrigins, cspSource, injectServedSettings, mediaPublicUrl, servedMediaBase } from './runtimeConfig.mjs';
 import { PROXY_PATH, createProxyHandler, proxyConfig } from './proxy/index.mjs';
 import { contentSecurityPolicy, createStaticHandler, securityHeaders } from './static.mjs';
@@ -39,7 +39,8 @@ export async function startServer(env = process.env) {
   const csp = contentSecurityPolicy({ mediaPort: mediaConfig.port, mediaOrigin: publicUrl ? cspSource(publicUrl) : null });
   const secure = Object.entries(securityHeaders(csp));
   const routes = createRoutes({ distDir: config.distDir, mediaBase: servedMediaBase({ publicUrl, mediaPort: mediaConfig.port }), env });
-  const server = createServer((req, res) => {
+  const tls = await tlsOptions(env);
+  const server = createWebServer(tls, (req, res) => {
     for (const [k, v] of secure) res.setHeader(k, v);
     const path = (req.url ?? '/').split('?')[0];
     const route = routes.find((r) => matches(r, req, path));
@@ -55,14 +56,20 @@ export async function startServer(env = process.env) {
   });
   const addr = server.address();
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
-  const url = `http://${host}:${addr.port}/`;
+  const url = `${tls ? 'https' : 'http'}://${host}:${addr.port}/`;
   console.log(`Lexaro is served at ${url}`);
+  if (tls?.selfSigned) {
+    console.log(`${tls.made ? 'Made' : 'Using'} the self-signed certificate in ${tls.dir}`);
+    if (config.host === '0.0.0.0' || config.host === '::')
+      for (const ip of machineAddresses().filter((a) => a !== '127.0.0.1' && !a.includes(':'))) console.log(`  on this network: https://${ip}:${addr.port}/`);
+  }
   const closers = [() => new Promise((r) => server.close(() => r()))];
   // The word-media server runs in a process of its own; without it the app says the words with the speech engine.
   let media = null;
   if (!env.LEXARO_NO_MEDIA) {
-    const corsOrigins = [...new Set([...appOrigins(config.host, addr.port), ...mediaConfig.corsOrigins])];
-    media = superviseMediaServer({ ...mediaConfig, corsOrigins });
+    const origins = appOrigins(config.host, addr.port).map((o) => (tls ? o.replace(/^http:/, 'https:') : o));
+    const corsOrigins = [...new Set([...origins, ...mediaConfig.corsOrigins])];
+    media = superviseMediaServer({ ...mediaConfig, corsOrigins, tls: tls && { key: String(tls.key), cert: String(tls.cert) } });
     await media.ready;
     closers.push(() => media.close());
   }

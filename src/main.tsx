@@ -17,6 +17,7 @@ import { initMainAudioService, MyAudioServiceHandler, SingleAudioPlayer, SingleT
 import { HomePageLogic } from './session/homePageLogic';
 import { HomePageState } from './session/homePageState';
 import { MyHomePage } from './session/MyHomePage';
+import { showInsecureOriginNoticeOnce } from './session/insecureOriginNotice';
 import { renderCustomDialog } from './shell/CustomAlertDialog';
 import { MyApp } from './shell/MyApp';
 import { PageNavigator } from './shell/navigator';
@@ -78,6 +79,7 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
     </MyApp>,
   );
   void state.start();
+  void showInsecureOriginNoticeOnce(getPlatform());
 }
 
 // antd-mobile draws toasts and dialogs outside the app's tree; React 19 needs a root for each.

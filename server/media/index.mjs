@@ -4,8 +4,8 @@
 // sound, 503 with Retry-After when synthesis failed, 429 when one client asks for too many new clips.
 import { createHash } from 'node:crypto';
 import { realpath } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { createWebServer } from '../tls.mjs';
 import { fileURLToPath } from 'node:url';
 import { openFile, parseRange, streamFile } from '../http.mjs';
 import { ClipCache } from './clipCache.mjs';
@@ -106,7 +106,8 @@ export function mediaServerConfig(env = process.env) {
  * Starts the media server. Options: host, port (0 for any free one), log (a function for lines),
  * cacheDir, cacheMaxMb, synthPerMinute (new clips a client may have made per minute; 0: no limit),
  * picturesDir (null: no pictures), corsOrigins (the app origins whose pages may read the media; '*' for
- * any), synth (options of the Synthesizer: clipsPerWorker, timeoutMs, workerUrl).
+ * any), synth (options of the Synthesizer: clipsPerWorker, timeoutMs, workerUrl), tls ({key, cert} in
+ * PEM: https).
  */
 export async function startMediaServer(options = {}) {
   const defaults = mediaServerConfig({});
@@ -254,7 +255,7 @@ export async function startMediaServer(options = {}) {
     else streamFile(res, found.open.handle, { start, end });
   }
 
-  const server = createServer((req, res) => {
+  const server = createWebServer(options.tls ?? null, (req, res) => {
     handle(req, res).catch((err) => {
       log(`media: request failed ${req.url}: ${err?.message ?? err}`);
       if (!res.headersSent) res.writeHead(500, { 'X-Content-Type-Options': 'nosniff' }).end();
@@ -273,7 +274,7 @@ export async function startMediaServer(options = {}) {
   }
   const addr = server.address();
   const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
-  const url = `http://${shown}:${addr.port}/`;
+  const url = `${options.tls ? 'https' : 'http'}://${shown}:${addr.port}/`;
   log(`Word media are served at ${url}`);
   return {
     url,

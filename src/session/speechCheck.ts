@@ -8,6 +8,7 @@ import { FormDialog } from '../shell/formDialog';
 import { BaiduSpeechRecognition } from './baiduSpeechRecognition';
 import type { HomePageState } from './homePageState';
 import { CurrentProgressState } from './progress';
+import { insecureNoticeShownWithin } from './insecureOriginNotice';
 
 export const TOAST_NO_MICROPHONE_PERMISSION = '没有麦克风使用权限，无法进行发音测试，请到系统设置中进行授权！';
 export const TOAST_NO_SPEECH_PERMISSION = '没有本机语音识别功能使用权限，无法进行发音测试，请到系统设置中进行授权！';
@@ -137,7 +138,8 @@ export class SpeechCheck {
   private async prepareNow(alertOnFailure: boolean): Promise<InitOutcome> {
     TarvikLog.loggeri('initSpeech start>');
     if (!this.platform.secureContext) {
-      this.platform.feedback.toast(TOAST_MICROPHONE_NEEDS_HTTPS, 'long');
+      // The start-up notice about the non-secure origin has just said so.
+      if (!insecureNoticeShownWithin(15_000)) this.platform.feedback.toast(TOAST_MICROPHONE_NEEDS_HTTPS, 'long');
       return 'blocked';
     }
     const flags = this.host.deviceFlags;

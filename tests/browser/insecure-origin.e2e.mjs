@@ -33,6 +33,14 @@ test('a non-secure origin lists the series and shows word pictures', async () =>
   const env = await page.evaluate(() => ({ secure: window.isSecureContext, uuid: typeof window.crypto.randomUUID, caches: typeof window.caches }));
   assert.deepEqual(env, { secure: false, uuid: 'undefined', caches: 'undefined' });
 
+  // Once per device, what does not work here.
+  const notice = page.locator('.adm-dialog-body', { hasText: '当前不是安全连接' });
+  await notice.waitFor();
+  assert.match(await notice.innerText(), /麦克风/);
+  if (process.env.LEXARO_SCREENSHOTS) await page.screenshot({ path: join(process.env.LEXARO_SCREENSHOTS, 'phone-insecure-notice.png') });
+  await notice.getByRole('button', { name: '确定' }).click();
+  await notice.waitFor({ state: 'detached' });
+
   await page.waitForSelector('[data-card-index="0"] .lx-ecard-picture-img', { timeout: 30000 });
 
   await page.locator('button[aria-label="打开菜单"]').click();
@@ -40,6 +48,10 @@ test('a non-secure origin lists the series and shows word pictures', async () =>
   await page.getByText('选择词库', { exact: true }).waitFor();
   await page.waitForSelector('[data-testid="series-tile"]');
   assert.ok((await page.locator('[data-testid="series-tile"]').count()) > 3, 'built-in series listed');
+  await page.reload();
+  await page.waitForSelector('[data-card-index="0"]');
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('当前不是安全连接').count(), 0, 'the notice shows once');
   assert.deepEqual(page.errors.map(String), []);
   await context.close();
 });

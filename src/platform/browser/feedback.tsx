@@ -43,7 +43,7 @@ export class AntdFeedback implements Feedback {
     return this.layered<void>((finish) => {
       const handler = Dialog.show({
         title,
-        content: message,
+        content: <div className="lx-alert-text">{message}</div>,
         closeOnAction: true,
         actions: [{ key: 'ok', text: buttonText, bold: true }],
         onClose: () => finish(),
