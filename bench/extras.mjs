@@ -1,5 +1,5 @@
-// Wrong-word book figures: "今日复习" computed over 2,000 entries (median of repeated runs), in Node
-// through the app's own module.
+// Figures of the wrong-word book ("今日复习" over 2,000 entries, median of repeated runs, in Node) and
+// of the speaking speed (the pause between sayings at 0.6x and 1.2x, in Chromium).
 export async function run(ctx) {
   const { WrongWordBook } = await ctx.load('/src/review/wrongWordBook.ts');
   const { FakeClock, MemoryFileStore } = await ctx.load('/src/platform/testing.ts');
@@ -21,5 +21,51 @@ export async function run(ctx) {
     times.push(performance.now() - t0);
   }
   ctx.log('wrong-word entries', book.all.length, 'due today', due);
-  return { dueListMs: +ctx.median(times.slice(5)).toFixed(3) };
+  const speedPauseErrorMs = await speedPauses(ctx.log);
+  return { dueListMs: +ctx.median(times.slice(5)).toFixed(3), speedPauseErrorMs };
+}
+
+/**
+ * The pause between sayings at the slowest and fastest speaking speed, in Chromium: clips from the
+ * media server's cache (a first pass at 1x fills it) and the speech engine against its double. The
+ * figure is the largest deviation from the set 1 s, over both speeds and both players.
+ */
+export async function speedPauses(log) {
+  const { startPlaybackHarness } = await import('../tests/browser/playbackHarness.mjs');
+  const WORDS = ['apple', 'banana', 'window', 'yellow', 'grandmother', 'zebra'];
+  const h = await startPlaybackHarness();
+  const worst = [];
+  try {
+    const { page } = h;
+    const pass = async (speed, player) => {
+      await page.evaluate((s) => window.lexaroHarness.setSpeed(s), speed);
+      await page.evaluate(({ w, p }) => window.lexaroHarness.load(w, 2, 2, 1, p), { w: WORDS, p: player });
+      await page.evaluate(() => (window.__spoken.length = 0));
+      await page.evaluate(() => window.lexaroHarness.start(0));
+      if (!(await page.evaluate(() => window.lexaroHarness.waitFor('completed', 120_000)))) throw new Error(`pass at ${speed}x did not complete`);
+    };
+    await pass(1, 0);
+    await pass(1, 0);
+    const base = await page.evaluate(() => window.lexaroHarness.clockPauses());
+    log('speed 1: clip pauses', base.map(Math.round).join(','));
+    for (const speed of [0.6, 1.2]) {
+      await pass(speed, 0);
+      const clip = await page.evaluate(() => window.lexaroHarness.clockPauses());
+      const rates = await page.evaluate(() => window.lexaroHarness.clipRates());
+      // Word clips at even indexes, the pause clips after them at 1x.
+      if (rates.some(([i, r]) => r !== (i % 2 === 0 ? speed : 1))) throw new Error(`clip rates at ${speed}x: ${JSON.stringify(rates)}`);
+      await pass(speed, 1);
+      const spoken = await page.evaluate(() => window.__spoken.filter((u) => u.text.trim() !== ''));
+      const tts = [];
+      for (let i = 1; i < spoken.length; i++) tts.push(spoken[i].start - spoken[i - 1].end);
+      if (spoken.some((u) => u.rate !== speed)) throw new Error(`speech engine not at ${speed}x`);
+      const clipErr = Math.max(...clip.map((p) => Math.abs(p - 1000)));
+      const ttsErr = Math.max(...tts.map((p) => Math.abs(p - 1000)));
+      log(`speed ${speed}: clip pauses`, clip.map(Math.round).join(','), 'tts pauses', tts.map(Math.round).join(','));
+      worst.push(clipErr, ttsErr);
+    }
+  } finally {
+    await h.close();
+  }
+  return Math.round(Math.max(...worst) * 10) / 10;
 }

@@ -46,6 +46,11 @@ export interface ClipPlayer {
   seekToPrevious(): Promise<void>;
   /** Subscribes; the listener first receives the current state. Returns the unsubscribe call. */
   listen(listener: ClipPlayerListener): () => void;
+  /**
+   * Speed of the clips from now on, the current one included, pitch kept. Clips shipped with the app
+   * ("asset:///", the pauses) always play at 1x. A speed that is not finite or outside 0.25 to 4 is 1.
+   */
+  setSpeed(speed: number): void;
 }
 
 /** One instance of the device's text-to-speech engine. */
@@ -56,6 +61,13 @@ export interface TtsEngine {
   speak(text: string): Promise<void>;
   /** Cancels this engine's utterance in progress; completes when it has stopped. */
   stop(): Promise<void>;
+  /** Rate of the next utterances (1 normal); a rate that is not finite or outside 0.1 to 10 is 1. */
+  setRate(rate: number): void;
+}
+
+/** The speed a player takes: 1 for anything outside [min, max] or not a number. */
+export function validSpeed(speed: number, min: number, max: number): number {
+  return Number.isFinite(speed) && speed >= min && speed <= max ? speed : 1;
 }
 
 /** The app's audio session: focus and the becoming-noisy signal. */

@@ -13,6 +13,7 @@ import type {
   MediaSessionMetadata,
   TtsEngine,
 } from './audio';
+import { validSpeed } from './audio';
 
 /** Who makes sound right now; a clip output and any number of engines, the latter should never overlap. */
 export class SoundMonitor {
@@ -68,8 +69,10 @@ export class FakeClipPlayer implements ClipPlayer {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _gen = 0;
   private readonly listeners = new Set<ClipPlayerListener>();
-  /** Clips that started to sound, in order. */
-  readonly started: { index: number; url: string; at: number }[] = [];
+  /** Clips that started to sound, in order, with the speed they played at. */
+  readonly started: { index: number; url: string; at: number; speed: number }[] = [];
+  /** Speed of the word clips; shipped clips (pauses) play at 1. */
+  speed = 1;
 
   constructor(
     private readonly library: ClipLibrary,
@@ -113,7 +116,7 @@ export class FakeClipPlayer implements ClipPlayer {
       currentIndex: this._index,
       positionMs: this.positionNow(),
       bufferedPositionMs: 0,
-      speed: 1,
+      speed: this.speed,
     };
   }
 
@@ -173,9 +176,10 @@ export class FakeClipPlayer implements ClipPlayer {
       }
       this._state = 'ready';
       this._startedAt = Date.now();
-      this.started.push({ index: this._index!, url, at: this._startedAt });
+      const speed = url.startsWith('asset:///') ? 1 : this.speed;
+      this.started.push({ index: this._index!, url, at: this._startedAt, speed });
       this.monitor.start(this.name);
-      this._timer = setTimeout(() => this.clipEnded(gen), Math.max(0, d - this._position));
+      this._timer = setTimeout(() => this.clipEnded(gen), Math.max(0, (d - this._position) / speed));
       this.emit();
     }, this.library.loadMs);
   }
@@ -236,12 +240,17 @@ export class FakeClipPlayer implements ClipPlayer {
   async seekToPrevious(): Promise<void> {
     if (this._index !== null && this._index > 0) await this.seek(0, this._index - 1);
   }
+
+  setSpeed(speed: number): void {
+    this.speed = validSpeed(speed, 0.25, 4);
+  }
 }
 
 export interface SpokenUtterance {
   engine: string;
   text: string;
   language: string | null;
+  rate: number;
   start: number;
   end: number | null;
   cancelled: boolean;
@@ -252,6 +261,7 @@ let engineCount = 0;
 export class FakeTtsEngine implements TtsEngine {
   readonly name = `tts${++engineCount}`;
   language: string | null = null;
+  rate = 1;
   private current: { resolve: () => void; timer: ReturnType<typeof setTimeout>; record: SpokenUtterance } | null = null;
 
   constructor(private readonly host: FakeAudioPlatform) {}
@@ -264,6 +274,10 @@ export class FakeTtsEngine implements TtsEngine {
     this.language = language;
   }
 
+  setRate(rate: number): void {
+    this.rate = validSpeed(rate, 0.1, 10);
+  }
+
   get speaking(): boolean {
     return this.current !== null;
   }
@@ -272,13 +286,13 @@ export class FakeTtsEngine implements TtsEngine {
     if (this.host.failSpeak) return Promise.reject(new Error('speech engine failure'));
     this.cancelCurrent();
     return new Promise<void>((resolve) => {
-      const record: SpokenUtterance = { engine: this.name, text, language: this.language, start: Date.now(), end: null, cancelled: false };
+      const record: SpokenUtterance = { engine: this.name, text, language: this.language, rate: this.rate, start: Date.now(), end: null, cancelled: false };
       this.host.utterances.push(record);
       this.host.monitor.start(this.name);
       const timer = setTimeout(() => {
         record.end = Date.now();
         this.finish();
-      }, this.host.utteranceMs(text));
+      }, this.host.utteranceMs(text) / this.rate);
       this.current = { resolve, timer, record };
     });
   }

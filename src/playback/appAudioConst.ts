@@ -4,6 +4,8 @@ export class AppAudioConst {
   static intervalSeconds = 3;
   /** How many times each word is said. */
   static repeatCounts = 2;
+  /** Speed of the sayings (1 normal); the pauses between them keep their length. */
+  static speakingSpeed = 1;
 
   /** The playlist index of the first saying of a word. */
   static MakeIndexBug(wordIndex: number, repeatCounts: number): number {

@@ -65,6 +65,7 @@ export class AudioPlayerHandler extends BaseAudioHandler {
     this._interruptFallback();
     this._playlist = playlist;
     this._repeatCounts = repeat;
+    this._player.setSpeed(AppAudioConst.speakingSpeed);
     try {
       await this._player.setPlaylist(playlist);
     } catch (e) {
@@ -309,6 +310,7 @@ export class SingleAudioPlayer {
     await player.stop();
     if (run !== SingleAudioPlayer._run) return;
     SingleAudioPlayer._current = item;
+    player.setSpeed(AppAudioConst.speakingSpeed);
     const playlist = AudioPlayerHandler.getPlaylistConcatenatingAudioSource([item], AppAudioConst.repeatCounts, AppAudioConst.intervalSeconds);
     player.setPlaylist(playlist).catch((e) => TarvikLog.loggere('exception when single _player setAudioSource ' + String(e), e));
     player.play().catch((e) => TarvikLog.loggere('the single player has got an exception when starts playing', e));

@@ -1,5 +1,6 @@
 import type { TtsEngine } from '../platform';
 import { TarvikLog } from '../library/tarvikLog';
+import { AppAudioConst } from './appAudioConst';
 
 /** Raised by `Tts.speak` after an interrupted utterance. */
 export class TtsInterruptedException extends Error {
@@ -48,6 +49,7 @@ export class Tts {
     try {
       if (!this.interrupted) {
         TarvikLog.loggeri('speak:' + text);
+        this.engine.setRate(AppAudioConst.speakingSpeed);
         await this.engine.speak(text);
       }
     } finally {

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { SpeechVoiceName, WordPlayerMethod } from '../library/enums';
 import { INTERVAL_SECONDS_RANGE, REPEAT_COUNTS_RANGE } from '../library/localUserStatus';
 import { AppAudioConst } from '../playback/appAudioConst';
+import { SpeakingSpeedSetting } from './SpeakingSpeedSetting';
 import { SpeechVoice } from '../playback/speechVoice';
 import { AppThemeConst } from '../shell/appThemeConst';
 import { scrollToCurrent, useFittedMenu } from '../shell/fitMenu';
@@ -71,6 +72,7 @@ export function PlaybackSettings({ state }: { state: HomePageState }) {
         <div className="lx-setting-title">间隔：{AppAudioConst.intervalSeconds}秒</div>
         <Slider min={INTERVAL_SECONDS_RANGE[0]} max={INTERVAL_SECONDS_RANGE[1]} step={0.01} value={AppAudioConst.intervalSeconds} onChange={(v) => state.changeIntervalSeconds(v as number)} onAfterChange={(v) => state.changeIntervalSeconds(v as number)} aria-label="间隔" />
       </div>
+      <SpeakingSpeedSetting state={state} />
       <div className="lx-section-title">朗读引擎</div>
       <List className="lx-engine-list">
         <List.Item

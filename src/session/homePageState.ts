@@ -26,6 +26,7 @@ import { SpeechCheck } from './speechCheck';
 import { ReviewState, isReviewUnit } from '../review/reviewState';
 import { PracticeHistory } from '../stats/practiceHistory';
 import { PracticeRecorder } from '../stats/practiceRecorder';
+import { loadSpeakingSpeed, saveSpeakingSpeed } from '../playback/speakingSpeed';
 
 export const ALERT_CHOOSE_BOOK = '请点击左上角的图标，选择词书!';
 export const ALERT_UNIT_NOT_LOADED = '词书还没有加载完成，请选择词书！';
@@ -253,6 +254,7 @@ export class HomePageState {
     await status.loadLocal();
     AppAudioConst.intervalSeconds = status.IntervalSeconds ?? 3;
     AppAudioConst.repeatCounts = status.RepeatCounts ?? 2;
+    loadSpeakingSpeed(this.deps.platform.prefs);
     this.currentPlayer = status.wordPlayer ?? WordPlayerMethod.HttpAudio;
     TarvikLog.loggeri('Load settings as interval seconds:' + AppAudioConst.intervalSeconds + ',Repeat Counts:' + AppAudioConst.repeatCounts);
     const guid = status.CurrentWordBookGUID ?? '';
@@ -814,6 +816,14 @@ export class HomePageState {
     AppAudioConst.intervalSeconds = Math.round(value);
     this.refresh();
     void this.saveLUSAndReloadPlayer();
+  }
+
+  /** The speaking-speed slider (percent): stored per device; a running pass resumes at its card at the new speed. */
+  changeSpeakingSpeed(percent: number): void {
+    const before = AppAudioConst.speakingSpeed;
+    saveSpeakingSpeed(this.deps.platform.prefs, percent);
+    this.refresh();
+    if (AppAudioConst.speakingSpeed !== before) void this.saveLUSAndReloadPlayer();
   }
 
   /** The voice menu: the choice is stored; the queue is rebuilt, switching to online audio if needed. */

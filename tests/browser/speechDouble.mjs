@@ -14,6 +14,7 @@ export function installSpeechDouble(options) {
       this.lang = '';
       this.voice = null;
       this.volume = 1;
+      this.rate = 1;
       this.onstart = null;
       this.onend = null;
       this.onerror = null;
@@ -68,7 +69,7 @@ export function installSpeechDouble(options) {
     const u = queue.shift();
     synth.pending = queue.length > 0;
     synth.speaking = true;
-    const rec = { text: u.text, lang: u.lang, voice: u.voice?.name ?? null, volume: u.volume, start: performance.now(), end: null, cancelled: false };
+    const rec = { text: u.text, lang: u.lang, voice: u.voice?.name ?? null, volume: u.volume, rate: u.rate, start: performance.now(), end: null, cancelled: false };
     spoken.push(rec);
     setTimeout(() => u.onstart?.({}), 0);
     const timer = setTimeout(() => {
@@ -78,7 +79,7 @@ export function installSpeechDouble(options) {
       // Some engines finish an utterance without telling.
       if (!window.__speechFaults.noEndEvent) u.onend?.({});
       pump();
-    }, window.__speakMs);
+    }, window.__speakMs / (u.rate > 0 ? u.rate : 1));
     current = { u, rec, timer };
   }
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });

@@ -38,6 +38,9 @@ export class SharedAudioOutput {
       this._owner = owner;
       previous?.revoke();
       this.element.loop = false;
+      // A slowed or quickened word clip must not carry its speed to the next owner's source.
+      this.element.defaultPlaybackRate = 1;
+      this.element.playbackRate = 1;
     }
     return this.element;
   }

@@ -1,4 +1,5 @@
 import type { ClipPlaybackEvent, ClipPlayer, ClipPlayerListener, ClipProcessingState } from '../audio';
+import { validSpeed } from '../audio';
 import type { AudioOwner, SharedAudioOutput } from './audioOutput';
 import type { ClipCache } from './clipCache';
 
@@ -56,6 +57,8 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
   /** Wall time of the last sample of the clip that ended just before the current one. */
   private _previousClockEnd: number | null = null;
   private _earlyEnd: ReturnType<typeof setTimeout> | null = null;
+  /** Speed of the word clips; the shipped pauses always play at 1x so the interval stays as set. */
+  private _speed = 1;
 
   constructor(
     private readonly output: SharedAudioOutput,
@@ -84,6 +87,19 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
 
   private get positionMs(): number {
     return this.owns && this._loadedSrc ? this.output.element.currentTime * 1000 : this._position;
+  }
+
+  setSpeed(speed: number): void {
+    this._speed = validSpeed(speed, 0.25, 4);
+    if (this.owns && this._loadedSrc && this._index !== null) this.applyRate(this.output.element, this._playlist[this._index]);
+  }
+
+  /** Set after every source change: loading a source resets the rate to the default one. */
+  private applyRate(el: HTMLAudioElement, url: string): void {
+    const rate = url.startsWith('asset:///') ? 1 : this._speed;
+    el.preservesPitch = true;
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
   }
 
   listen(listener: ClipPlayerListener): () => void {
@@ -183,6 +199,7 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
     this._state = 'buffering';
     this._loadedSrc = src;
     el.src = src;
+    this.applyRate(el, url);
     if (fromMs > 0) {
       const seekTo = fromMs / 1000;
       el.addEventListener('loadedmetadata', () => {
@@ -237,13 +254,14 @@ export class BrowserClipPlayer implements ClipPlayer, AudioOwner {
         break;
       case 'timeupdate':
         if (this._playing && this._state === 'ready' && el.currentTime > 0.02 && !el.ended) {
-          const offset = performance.now() - el.currentTime * 1000;
+          // Wall time of the clip's start: its media clock runs `playbackRate` times as fast.
+          const offset = performance.now() - (el.currentTime * 1000) / (el.playbackRate || 1);
           if (this._clockOffset === null && this._startedAt > 0) latency.clockStarted(offset - this._startedAt);
           this._clockOffset = offset;
         }
         break;
       case 'ended': {
-        const end = this._clockOffset !== null ? this._clockOffset + el.duration * 1000 : null;
+        const end = this._clockOffset !== null ? this._clockOffset + (el.duration * 1000) / (el.playbackRate || 1) : null;
         this.advance();
         this._previousClockEnd = end;
         break;

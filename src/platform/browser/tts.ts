@@ -1,4 +1,5 @@
 import type { TtsEngine } from '../audio';
+import { validSpeed } from '../audio';
 
 /** Longest wait for the first voice list; some engines load their voices late, some never report any. */
 const VOICES_WAIT_MS = 2500;
@@ -65,6 +66,7 @@ export function watchdogMs(text: string): number {
 /** One engine instance over `speechSynthesis`. */
 export class BrowserTtsEngine implements TtsEngine {
   private language: string | null = null;
+  private rate = 1;
   private current: { utterance: SpeechSynthesisUtterance; finish: () => void } | null = null;
 
   async isLanguageAvailable(language: string): Promise<boolean> {
@@ -84,6 +86,10 @@ export class BrowserTtsEngine implements TtsEngine {
     this.language = language;
   }
 
+  setRate(rate: number): void {
+    this.rate = validSpeed(rate, 0.1, 10);
+  }
+
   speak(text: string): Promise<void> {
     const h = speechHub();
     if (!h) return Promise.reject(new Error('speechSynthesis is not available'));
@@ -94,6 +100,7 @@ export class BrowserTtsEngine implements TtsEngine {
       const voice = h.voiceFor(this.language);
       u.lang = this.language ?? voice?.lang ?? h.voices().find((v) => v.default)?.lang ?? 'en-US';
       if (voice) u.voice = voice;
+      u.rate = this.rate;
       let done = false;
       let sawSpeech = false;
       const finish = () => {
@@ -110,7 +117,7 @@ export class BrowserTtsEngine implements TtsEngine {
       u.onstart = () => {
         sawSpeech = true;
       };
-      const watchdog = setTimeout(finish, watchdogMs(text));
+      const watchdog = setTimeout(finish, watchdogMs(text) / Math.min(1, this.rate));
       // An engine that went quiet without an end event: finish once nothing is speaking or queued.
       const poll = setInterval(() => {
         if (h.synth.speaking || h.synth.pending) sawSpeech = true;

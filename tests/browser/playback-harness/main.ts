@@ -21,7 +21,7 @@ const record = {
   metadataAtItem: [] as { title: string; metadata: string | null }[],
   element: [] as { type: string; index: number | null; at: number }[],
   /** Per clip index: where the media clock would stand at 0 (wall time), and the clip's duration. */
-  clock: {} as Record<number, { offsets: number[]; durationMs: number }>,
+  clock: {} as Record<number, { offsets: number[]; durationMs: number; rate: number }>,
 };
 
 // Samples the element's media clock, so a pause can be measured from the word's last sample to the
@@ -38,8 +38,10 @@ function sampleClock(): void {
     const index = player.currentIndex;
     const t = el.currentTime;
     if (index === null || el.paused || !(t > 0.02) || !(t < el.duration - 0.02)) return;
-    const entry = (record.clock[index] ??= { offsets: [], durationMs: el.duration * 1000 });
-    entry.offsets.push(performance.now() - t * 1000);
+    // At another speed the media clock runs `playbackRate` times as fast as the wall clock.
+    const rate = el.playbackRate || 1;
+    const entry = (record.clock[index] ??= { offsets: [], durationMs: (el.duration * 1000) / rate, rate });
+    entry.offsets.push(performance.now() - (t * 1000) / rate);
   }, 4);
 }
 
@@ -95,6 +97,12 @@ const harness = {
     await h.play();
   },
   pause: () => MyAudioServiceHandler().pause(),
+  /** The speaking speed the next `load` gives the players. */
+  setSpeed(speed: number): void {
+    AppAudioConst.speakingSpeed = speed;
+  },
+  /** The element's rate seen during each clip, by playlist index. */
+  clipRates: () => Object.entries(record.clock).map(([i, c]) => [Number(i), c.rate]),
   /** Pauses from each word clip's last sample to the next word clip's first, ms. */
   clockPauses(): number[] {
     const start = (i: number) => {
