@@ -1,16 +1,18 @@
 import { List } from 'antd-mobile';
-import { isReviewUnit } from '../review/reviewState';
+import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewState';
 import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
 import { openDictationSheet, openStatsPage } from './openPages';
 
 export const STATS_ENTRY = '练习统计';
 export const PRINT_ENTRY = '打印听写纸';
+export const PRINT_WRONG_ENTRY = '打印错词听写纸';
 
 /** The side panel's entries to the statistics page and the print view of the current unit. */
 export function PracticePanelEntries({ state, navigator, close }: { state: HomePageState; navigator: PageNavigator | null; close: () => void }) {
   const unit = state.currentUnitWasLoaded ? state._currentUnit : null;
   const recorder = state.practiceRecorder;
+  const wrong = state.review.book.active;
   return (
     <List className="lx-practice-entries" header="练习记录">
       <List.Item
@@ -40,6 +42,23 @@ export function PracticePanelEntries({ state, navigator, close }: { state: HomeP
       >
         <span>{PRINT_ENTRY}</span>
       </List.Item>
+      {wrong.length > 0 ? (
+        <List.Item
+          disabled={!navigator}
+          description={`${WRONG_BOOK_NAME}里的 ${wrong.length} 个单词`}
+          onClick={() => {
+            if (!navigator) return;
+            close();
+            void openDictationSheet(
+              navigator,
+              WRONG_BOOK_NAME,
+              wrong.map((e) => ({ word: e.word, translation: e.translation })),
+            );
+          }}
+        >
+          <span>{PRINT_WRONG_ENTRY}</span>
+        </List.Item>
+      ) : null}
     </List>
   );
 }

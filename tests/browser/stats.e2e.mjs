@@ -201,6 +201,18 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
     execFileSync('/usr/bin/pdftoppm', ['-png', '-r', '60', file, join(shots, 'dictation-sheet-a4')]);
     rmSync(file);
   }
+  await page.emulateMedia({ media: 'screen' });
+  await page.setViewportSize(PHONE);
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+
+  // The wrong-word book prints the same way: a word put in by hand from its card.
+  await page.getByTestId('wrong-word-toggle').first().click();
+  await openPanel(page);
+  await page.getByText('打印错词听写纸', { exact: true }).click();
+  await sheet.waitFor();
+  assert.equal(await page.locator('.lx-sheet-head h1').first().textContent(), '错词本 · 单词听写');
+  assert.deepEqual(await page.locator('.lx-key-word').allTextContents(), ['apple']);
   assert.deepEqual(page.errors, []);
   await context.close();
 });
