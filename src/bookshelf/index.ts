@@ -2,15 +2,11 @@ import { createElement } from 'react';
 import type { UserLibrary } from '../library/userLibrary';
 import type { WordBook } from '../library/wordBook';
 import type { PageNavigator } from '../shell/navigator';
-import { SelectBookSeries } from './SelectBookSeries';
+import { lazyPart } from '../shell/LazyPart';
 
-export { SelectBookSeries } from './SelectBookSeries';
-export { SelectBookPage } from './SelectBookPage';
-export { WordBookWidget, libraryNameOf, subSeriesNameOf, type WordBookWidgetProps } from './WordBookWidget';
-export { BookSeriesTitleWidget, type BookSeriesTitleWidgetProps } from './BookSeriesTitleWidget';
-export { BookUnitWidget, type BookUnitWidgetProps } from './BookUnitWidget';
-export { CoverViewer } from './CoverViewer';
-export { ShelfNavigatorContext } from './ui';
+export type { WordBookWidgetProps } from './WordBookWidget';
+export type { BookSeriesTitleWidgetProps } from './BookSeriesTitleWidget';
+export type { BookUnitWidgetProps } from './BookUnitWidget';
 
 export interface ChooseBookOptions {
   /**
@@ -20,7 +16,10 @@ export interface ChooseBookOptions {
   editable?: boolean;
 }
 
+// The series and book pages load with their first opening, not with the home page.
+const SelectBookSeriesPage = lazyPart(() => import('./SelectBookSeries').then((m) => m.SelectBookSeries));
+
 /** Pushes the series page and resolves with the book chosen on the book page, or nothing. */
 export function chooseBook(navigator: PageNavigator, userLibrary: UserLibrary, options: ChooseBookOptions = {}): Promise<WordBook | undefined> {
-  return navigator.push<WordBook>((close) => createElement(SelectBookSeries, { editable: options.editable ?? false, userLibrary, navigator, close }));
+  return navigator.push<WordBook>((close) => createElement(SelectBookSeriesPage, { editable: options.editable ?? false, userLibrary, navigator, close }));
 }

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
-import { openWordGallery } from '../card/PhotoGallery';
+import { openWordGallery } from '../card/openGallery';
 import { CurrentAppModel, MyImageCacheStatus, WhereMoreImagesShow, WordLibraryType, type WordRecognizeState } from '../library/enums';
 import { AppThemeConst } from '../shell/appThemeConst';
 import { useAppNavigator } from '../shell/navigatorContext';

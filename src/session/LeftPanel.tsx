@@ -1,5 +1,5 @@
 import { Button, List } from 'antd-mobile';
-import { WordBookWidget } from '../bookshelf';
+import { WordBookWidget } from '../bookshelf/WordBookWidget';
 import { feedbackUrl } from '../config';
 import type { BookUnit } from '../library/bookUnit';
 import { getPlatform } from '../platform';

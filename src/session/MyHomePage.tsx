@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, t
 import { CardsList } from './CardsList';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
-import { LeftPanel } from './LeftPanel';
+import { lazyPart } from '../shell/LazyPart';
 import { useBackLayer } from '../shell/useBackLayer';
 import { WriteCheckOverlay } from './WriteCheckView';
 import './home.css';
@@ -112,6 +112,9 @@ const PlayButton = memo(function PlayButton({ state }: { state: HomePageState })
     </button>
   );
 });
+
+// The panel (book, units, settings) loads when it first opens, not with the home page.
+const LeftPanel = lazyPart(() => import('./LeftPanel').then((m) => m.LeftPanel), { inline: true });
 
 const NO_ACTIONS: WordListEditorActions = {};
 

@@ -5,6 +5,7 @@ import { ThemeModeSetting } from '../library/enums';
 import type { HomePageLogic } from '../session/homePageLogic';
 import { DEFAULT_SCHEME_INDEX, colorSetsOf, type ColorSet } from './colorSchemes';
 import type { HomePageThemeLogic } from './homePageThemeLogic';
+import { PartsLoadingMask } from './LazyPart';
 import { NavigatorHost, type PageNavigator } from './navigator';
 import { AppNavigatorContext } from './navigatorContext';
 import './fonts.css';
@@ -97,6 +98,7 @@ export function MyApp({ logic, navigator, children }: { logic: HomePageLogic; na
     <ConfigProvider locale={zhCN}>
       <AppNavigatorContext.Provider value={navigator}>
         <NavigatorHost navigator={navigator}>{children}</NavigatorHost>
+        <PartsLoadingMask />
       </AppNavigatorContext.Provider>
     </ConfigProvider>
   );

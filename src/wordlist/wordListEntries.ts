@@ -8,11 +8,25 @@ import type { ReceivedShare, ShareReceiver } from '../platform/shares';
 import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
 import type { DictionaryProvider, EditorDocumentSources, EditorOcr } from './editorDictionary';
-import { ScanWordsPage } from './ScanWordsPage';
-import { ScanWordsPageState } from './scanWordsPageState';
+import { PART_FAILED_TEXT, whileLoading } from '../shell/loading';
 import { WordSourceActionType } from './wordSourceActionType';
 
 export const TOAST_SHARE_WHILE_LOADING = '资源正在加载，请重新分享';
+
+type EditorModule = typeof import('./editorPage');
+let editorModule: Promise<EditorModule> | null = null;
+
+/**
+ * The editor's code, fetched with its first opening. Openings that wait for it together go on in
+ * the order they started; after a failed fetch the next opening tries again.
+ */
+function loadEditor(): Promise<EditorModule> {
+  editorModule ??= whileLoading(import('./editorPage')).catch((e: unknown) => {
+    editorModule = null;
+    throw e;
+  });
+  return editorModule;
+}
 
 /** The menu values of the home page's word-list menu that open the editor. */
 export type WordListMenuValue = 'imageToUnit' | 'cameraToUnit' | 'wwwToUnit' | 'pdfToUnit' | 'editUnit' | 'createUnit';
@@ -45,6 +59,15 @@ export class WordListEntries {
   /** Opens the editor and waits for it; a unit it returns becomes the home page's unit. */
   async openEditor(sourceType: WordSourceActionType, opening: EditorOpening = {}): Promise<BookUnit | undefined> {
     const { home, navigator, platform } = this.deps;
+    let editor: EditorModule;
+    try {
+      editor = await loadEditor();
+    } catch (e) {
+      TarvikLog.loggere('the word list editor could not be loaded', e);
+      platform.feedback.toast(PART_FAILED_TEXT);
+      return undefined;
+    }
+    const { ScanWordsPage, ScanWordsPageState } = editor;
     const book = home.currentBook.isNullBook ? null : home.currentBook;
     const state = new ScanWordsPageState({
       platform,

@@ -42,7 +42,7 @@ async function page(h: Harness) {
 async function openPanel() {
   fireEvent.click(screen.getByRole('button', { name: '打开菜单' }));
   await act(async () => settle(5));
-  return screen.getByTestId('left-panel');
+  return screen.findByTestId('left-panel');
 }
 
 async function play(h: Harness) {
