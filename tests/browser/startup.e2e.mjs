@@ -84,5 +84,16 @@ test('once loaded, the app and its default book open offline', async () => {
   await again.goto(BASE_URL);
   await again.waitForSelector('[data-card-index="0"]');
   assert.match(await again.locator('[data-card-index="0"]').innerText(), /senior/);
+  // Parts of the app that load on first use (side panel, series page, word list editor) were never
+  // opened in this context: they come from the worker's cache.
+  await again.locator('button[aria-label="打开菜单"]').click();
+  await again.locator('[data-testid="left-panel"] [data-testid="book-tile"] [role="button"]').click();
+  await again.getByText('选择词库', { exact: true }).waitFor();
+  await again.goBack();
+  await again.getByText('选择词库', { exact: true }).waitFor({ state: 'detached' });
+  await again.locator('button[aria-label="词单"]').click();
+  await again.getByRole('menuitem', { name: '手工录入' }).click();
+  await again.getByText('编辑词单', { exact: true }).first().waitFor();
+  assert.equal(await again.getByText('加载失败，请检查网络后重试').count(), 0);
   await context.close();
 });

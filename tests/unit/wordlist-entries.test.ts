@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { BookUnit } from '../../src/library/bookUnit';
 import { PageNavigator } from '../../src/shell/navigator';
 import { WordListEntries } from '../../src/wordlist/wordListEntries';
+// The editor's code is fetched on its first opening; here it is loaded already, as after a first use.
+import '../../src/wordlist/editorPage';
 import { FakeShareReceiver } from '../../src/platform/sharesTesting';
 import { FakeDictionary, FakeOcr, libraryWith, settle, userBook } from './wordlist-fixtures';
 import { harness, makeUnit } from './home-doubles';
