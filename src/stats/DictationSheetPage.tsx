@@ -1,5 +1,5 @@
 import { Button, NavBar, Selector, Switch } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { sheetRows, type PaperStyle, type SheetWord } from './dictationSheet';
 import './print.css';
 
@@ -22,6 +22,12 @@ export function DictationSheetPage({ title, words, close }: { title: string; wor
   const rows = useMemo(() => sheetRows(words), [words]);
   const [paper, setPaper] = useState<PaperStyle>('fourline');
   const [withKey, setWithKey] = useState(true);
+  // Marks the document while the sheet is open, so that printing leaves the rest out also where `:has()` is missing.
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.add('lx-sheet-open');
+    return () => root.classList.remove('lx-sheet-open');
+  }, []);
   return (
     <div className="lx-print-root" data-testid="dictation-sheet">
       <div className="lx-print-chrome">
