@@ -13,16 +13,17 @@ const pct = (x) => (x === null ? null : +(100 * x).toFixed(1));
 
 export async function run(ctx) {
   const figures = {};
-  const { DEFAULT_TAU } = await ctx.load('/src/ocr/engine.ts');
+  const { DEFAULT_TAU, DEFAULT_MIN_SUPPORT } = await ctx.load('/src/ocr/engine.ts');
   if (fontsPresent()) {
     const sheets = sheetSet(ctx.rootDir, 'heldOut');
     const { records, pageMs } = await readSheets({ load: ctx.load, sheets, log: ctx.log });
-    const s = score(records, DEFAULT_TAU);
-    const wrongRight = records.filter((r) => r.written !== r.word && (r.plainRight || (r.margin !== null && r.margin >= -DEFAULT_TAU)));
+    const s = score(records, DEFAULT_TAU, DEFAULT_MIN_SUPPORT);
+    const wrongRight = records.filter((r) => r.written !== r.word && (r.plainRight || (r.margin !== null && r.margin >= -DEFAULT_TAU && r.support >= DEFAULT_MIN_SUPPORT)));
     ctx.log('ocr: marked right though written otherwise:', wrongRight.map((r) => `${r.word} (written ${r.written}${r.variant ? ', variant' : ''}, ${r.sheet})`).join('; ') || 'none');
     const exact = score(records, -Infinity);
     Object.assign(figures, {
       ocrTau: DEFAULT_TAU,
+      ocrMinSupport: DEFAULT_MIN_SUPPORT,
       ocrPrintedRecall: pct(s.printedRecall),
       ocrHandRecall: pct(s.handRecall),
       ocrPhotoRecall: pct(s.photoRecall),

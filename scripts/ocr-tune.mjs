@@ -17,7 +17,11 @@ const { createServer } = await import('vite');
 const vite = await createServer({ root: rootDir, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
 try {
   const { records, pageMs } = await readSheets({ load: (p) => vite.ssrLoadModule(p), sheets: sheetSet(rootDir, 'tune', { limit }), log: console.error });
-  for (const tau of [0, 0.5, 1, 1.5, 2, 3, 4, 6]) console.log(JSON.stringify({ tau, ...score(records, tau) }));
+  for (const floor of [-Infinity, -2, -1.5, -1.2, -1, -0.8, -0.6]) {
+    for (const tau of [0, 0.5, 1, 1.5, 2, 2.5, 3, 4, 6]) console.log(JSON.stringify({ floor, tau, ...score(records, tau, floor) }));
+  }
+  const supportOf = (list) => list.map((r) => `${r.word}/${r.written}:${r.margin?.toFixed(1)}:${r.support?.toFixed(2)}`).join(' ');
+  console.log('near misspellings (margin, support):', supportOf(records.filter((r) => !r.variant && r.written !== r.word && r.margin !== null && r.margin > -4)));
   const show = (list) => list.map((r) => `${r.word}/${r.written}:${r.margin === null ? '-' : r.margin.toFixed(1)}`).join(' ');
   console.log('misspelt:', show(records.filter((r) => !r.variant && r.written !== r.word)));
   console.log('variants accepted at 3:', show(records.filter((r) => r.variant && r.margin !== null && r.margin >= -3)));

@@ -33,27 +33,29 @@ export async function readSheets({ load, sheets, log = () => {}, settings }) {
     pageMs.push(Date.now() - t);
     const plain = OcrResult.fromReply(JSON.stringify(replyFromReading({ ...reading, verifiedWords: [] })));
     const margins = new Map(reading.verifications.map((v) => [v.word, v.margin]));
+    const supports = new Map(reading.verifications.map((v) => [v.word, v.support]));
     const mark = (word) => {
       const w = new AbcWord(word, '', '', 0);
       w.recognizeWriteText(plain.words, []);
       return w.recognizeStatus.WriteRecognizeState === WordRecognizeState.RecognizeResultRight;
     };
     for (const e of sheet.entries) {
-      records.push({ sheet: sheet.id, kind: sheet.kind, photo: sheet.photo, word: e.word, written: e.written, variant: false, plainRight: mark(e.word), margin: margins.get(e.word) ?? null });
+      records.push({ sheet: sheet.id, kind: sheet.kind, photo: sheet.photo, word: e.word, written: e.written, variant: false, plainRight: mark(e.word), margin: margins.get(e.word) ?? null, support: supports.get(e.word) ?? null });
     }
     for (const v of variants) {
-      records.push({ sheet: sheet.id, kind: sheet.kind, photo: sheet.photo, word: v.word, written: v.of, variant: true, plainRight: mark(v.word), margin: margins.get(v.word) ?? null });
+      records.push({ sheet: sheet.id, kind: sheet.kind, photo: sheet.photo, word: v.word, written: v.of, variant: true, plainRight: mark(v.word), margin: margins.get(v.word) ?? null, support: supports.get(v.word) ?? null });
     }
     log(`${sheet.id}: ${Date.now() - t} ms, read ${plain.words.length} words`);
   }
   return { records, pageMs };
 }
 
-const rightAt = (r, tau) => r.plainRight || (r.margin !== null && r.margin >= -tau);
+const rightAt = (r, tau, floor = -Infinity) => r.plainRight || (r.margin !== null && r.margin >= -tau && r.support >= floor);
 
-/** The figures at margin τ. */
-export function score(records, tau) {
-  const ratio = (list) => (list.length ? list.filter((r) => rightAt(r, tau)).length / list.length : null);
+/** The figures at margin τ and support floor. */
+export function score(records, tau, floor = -Infinity) {
+  const right = (r) => rightAt(r, tau, floor);
+  const ratio = (list) => (list.length ? list.filter(right).length / list.length : null);
   const good = records.filter((r) => !r.variant && r.written === r.word);
   const print = good.filter((r) => r.kind === 'print' && !r.photo);
   const hand = good.filter((r) => r.kind === 'hand' && !r.photo);
@@ -64,11 +66,11 @@ export function score(records, tau) {
     printedRecall: ratio(print),
     handRecall: ratio(hand),
     photoRecall: ratio(photo),
-    rightMarkedWrong: good.filter((r) => !rightAt(r, tau)).length,
+    rightMarkedWrong: good.filter((r) => !right(r)).length,
     rightWords: good.length,
-    falseRight: misspelt.filter((r) => rightAt(r, tau)).length,
+    falseRight: misspelt.filter(right).length,
     misspelt: misspelt.length,
-    variantFalseRight: variants.filter((r) => rightAt(r, tau)).length,
+    variantFalseRight: variants.filter(right).length,
     variants: variants.length,
   };
 }

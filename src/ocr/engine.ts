@@ -25,6 +25,7 @@ export interface ReadOptions {
   onProgress?: (p: OcrProgress) => void;
   /** Margin for expected words (natural log); see verifyExpected. */
   tau?: number;
+  minSupport?: number;
 }
 
 export interface PageReading {
@@ -43,10 +44,14 @@ export interface PageReading {
 /** Longest side kept from the picture; the detector sees at most defaultDetectOptions.side. */
 export const WORK_SIDE = 2400;
 /**
- * Default margin for expected words, tuned on our own sheets: the closest misspelling that the
- * recogniser did not read outright scored 3.0 below what was read, one-letter variants further still.
+ * Margin and support floor for expected words, tuned together on our own tuning sheets: margin 3 with
+ * support ≥ -0.8 per letter kept the misspellings that the recogniser did not read outright out (but
+ * two within 0.1 of what was read) and accepted no one-letter variant; a margin of 4 starts accepting
+ * variants.
  */
-export const DEFAULT_TAU = 2.5;
+export const DEFAULT_TAU = 3;
+/** Lowest log-likelihood per letter of an accepted expected word. */
+export const DEFAULT_MIN_SUPPORT = -0.8;
 /** Readings below this mean character probability are scratches, ruling or noise. */
 const MIN_CONFIDENCE = 0.5;
 
@@ -90,7 +95,10 @@ export class OcrEngine {
     }
     report({ phase: 'verify', fraction: 0.95 });
     const verifications = options.expectedWords?.length
-      ? verifyExpected(this.alphabet, page.readings, options.expectedWords, { tau: options.tau ?? DEFAULT_TAU })
+      ? verifyExpected(this.alphabet, page.readings, options.expectedWords, {
+          tau: options.tau ?? DEFAULT_TAU,
+          minSupport: options.minSupport ?? DEFAULT_MIN_SUPPORT,
+        })
       : [];
     report({ phase: 'done', fraction: 1 });
     return {

@@ -148,12 +148,16 @@ function sameButDoubling(read: string, word: string): boolean {
 export interface VerifyOptions {
   /** How far (natural log) below what was read the expected word may score and still count. */
   tau: number;
+  /** Lowest support (log-likelihood per letter) of an accepted word: a word no better than a scrawl is no word. */
+  minSupport?: number;
 }
 
 export interface Verification {
   word: string;
   /** Best log-likelihood of the word minus that of what was read in the same frames. */
   margin: number;
+  /** The word's own log-likelihood per letter in those frames: how well the picture supports it at all. */
+  support: number;
   accepted: boolean;
 }
 
@@ -187,7 +191,7 @@ export function verifyExpected(
     const space = alphabet.of.get(' ');
     const capitalsOf = (v: number[]) => v.map((c, i) => (i > 0 && v[i - 1] !== space ? (capitals.get(c) ?? 0) : 0));
     /** The word's score minus that of what was read, in frames [from, to) of reading ri; null when not comparable. */
-    const margin = (ri: number, from: number, to: number, text: string, alternatives: number[][]): number | null => {
+    const margin = (ri: number, from: number, to: number, text: string, alternatives: number[][]): { m: number; ll: number } | null => {
       const read = runs[ri].filter((run) => run.start >= from && run.end <= to).map((run) => run.label);
       if (Math.abs(read.length - text.length) > Math.max(2, text.length >> 1)) return null;
       // A letter written twice or once too often is a pupil's classic slip, and the frames of a
@@ -197,17 +201,25 @@ export function verifyExpected(
       const llRead = ctcLogLikelihood(r.probs, k, from, to, read);
       let llWord = -Infinity;
       for (const v of alternatives) llWord = Math.max(llWord, ctcLogLikelihood(r.probs, k, from, to, v, capitalsOf(v)));
-      return llWord - llRead;
+      return { m: llWord - llRead, ll: llWord };
     };
     const parts = spelled.split(' ');
     // A phrase may be read with or without the blanks between its words.
     const whole = parts.length > 1 ? [labels(spelled), labels(parts.join(''))] : [labels(spelled)];
     let best = -Infinity;
+    let support = -Infinity;
+    const letters = spelled.replace(/ /g, '').length;
+    const consider = (m: number, ll: number) => {
+      if (m > best) {
+        best = m;
+        support = ll / letters;
+      }
+    };
     slots.forEach((list, ri) => {
       for (let i = 0; i < list.length; i++) {
         for (let n = 1; n <= parts.length + 1 && i + n <= list.length; n++) {
           const m = margin(ri, list[i].from, list[i + n - 1].to, spelled, whole);
-          if (m !== null) best = Math.max(best, m);
+          if (m !== null) consider(m.m, m.ll);
         }
       }
     });
@@ -216,15 +228,19 @@ export function verifyExpected(
       const flat = slots.flat();
       for (let g = 0; g + parts.length <= flat.length; g++) {
         let sum = 0;
+        let ll = 0;
         for (let j = 0; j < parts.length && sum > -Infinity; j++) {
           const slot = flat[g + j];
           const m = margin(slot.reading, slot.from, slot.to, parts[j], [labels(parts[j])]);
-          sum = m === null ? -Infinity : sum + Math.min(0, m);
+          sum = m === null ? -Infinity : sum + Math.min(0, m.m);
+          ll += m?.ll ?? -Infinity;
         }
-        best = Math.max(best, sum);
+        if (sum > -Infinity) consider(sum, ll);
       }
     }
-    if (best > -Infinity) out.push({ word, margin: best, accepted: best >= -options.tau });
+    if (best > -Infinity) {
+      out.push({ word, margin: best, support, accepted: best >= -options.tau && support >= (options.minSupport ?? -Infinity) });
+    }
   }
   return out;
 }

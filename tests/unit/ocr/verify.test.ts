@@ -76,6 +76,15 @@ describe('expected words', () => {
     expect(byWord).toEqual({ apple: true, appla: false, apply: false });
   });
 
+  it('needs the picture to support the word, not only to read nothing better', () => {
+    // A scrawl: read "cat", but every letter about as much another one.
+    const scrawl = reading([{ c: 0.38, o: 0.37 }, '', { a: 0.38, u: 0.37 }, '', { t: 0.38, r: 0.37 }, '']);
+    expect(scrawl.text).toBe('cat');
+    const [v] = verifyExpected(alphabet, [scrawl], ['our'], { tau: 3, minSupport: -0.8 });
+    expect(v.margin).toBeGreaterThan(-3);
+    expect(v.accepted).toBe(false);
+  });
+
   it('leaves a doubled or dropped letter to what was read, however close the scores', () => {
     // "opeera": the frame between the two e's is nearly as much an e as a blank.
     const r = reading([...spell('op'), 'e', { e: 0.45 }, 'e', '', ...spell('ra')]);
