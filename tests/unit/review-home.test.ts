@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WordRecognizeState } from '../../src/library/enums';
+import { CurrentAppModel, WordRecognizeState } from '../../src/library/enums';
 import { DUE_TODAY_NAME, TOAST_NOTHING_DUE, WRONG_BOOK_NAME, toastLeftBook } from '../../src/review/reviewState';
 import { harness, makeUnit, settle, type Harness } from './home-doubles';
 
@@ -57,16 +57,26 @@ describe('the wrong-word book on the home page', () => {
     expect(h.state.review.book.get('orange')!.history.map((m) => m.right)).toEqual([false, true, true]);
   });
 
-  it('records a pronunciation decision once, and a card button adds or removes its word', async () => {
+  it('records each word a pronunciation pass decides, once, and a card button adds or removes its word', async () => {
     const h = await harness(makeUnit(['yellow', 'garden']));
     await h.state.review.start();
-    const [yellow, garden] = h.state.words;
-    const before = yellow.recognizeStatus.SpeechRecognizeState;
-    yellow.recognizeStatus.SpeechRecognizeState = WordRecognizeState.RecognizeResultWrong;
-    h.state.review.speechMarked(yellow, before);
-    h.state.review.speechMarked(yellow, WordRecognizeState.RecognizeResultWrong);
+    h.platform.channels.speech
+      .handle('speechInit', async () => 'ok')
+      .handle('speechSetTarget', async () => 'ok')
+      .handle('speechStart', async () => 'ok')
+      .handle('speechStop', async () => 'ok');
+    h.state.selectMode(CurrentAppModel.Speech);
     await settle();
-    expect(h.state.review.book.get('yellow')!.history.map((m) => m.mode)).toEqual(['speech']);
+    h.state.doCurrentQueueAction();
+    await settle();
+    const heard = (text: string) => h.platform.channels.speechEvents.emit(JSON.stringify({ type: 'partial', value: { results_recognition: [text] } }));
+    for (const t of ['jello', 'fellow', 'hello']) heard(t);
+    heard('garden');
+    await settle();
+    await h.state.review.book.flush();
+    expect(h.state.review.book.active.map((e) => e.word)).toEqual(['yellow']);
+    expect(h.state.review.book.get('yellow')!.history.map((m) => [m.mode, m.right])).toEqual([['speech', false]]);
+    const garden = h.state.words[1];
 
     await h.state.review.toggleWord(garden);
     expect(h.state.review.contains(garden)).toBe(true);
