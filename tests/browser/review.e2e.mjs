@@ -71,10 +71,16 @@ async function check(page, sheet, n) {
   await page.waitForFunction((k) => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === k, n);
 }
 
+/** The side panel has slid out (it is detached first, then its popup hides). */
+async function panelGone(page) {
+  await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => [...document.querySelectorAll('.adm-popup')].every((p) => window.getComputedStyle(p).display === 'none'));
+}
+
 async function openReview(page, testId) {
   await openPanel(page);
   await page.getByTestId(testId).click();
-  await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+  await panelGone(page);
 }
 
 for (const [name, viewport] of [
@@ -90,7 +96,7 @@ for (const [name, viewport] of [
     await page.getByTestId('review-wrong-words').scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(shots, `review-${name}-panel.png`) });
     await page.getByTestId('review-wrong-words').click();
-    await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+    await panelGone(page);
     await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
     assert.deepEqual(await translations(page), ['橙子', '图书馆']);
     await page.screenshot({ path: join(shots, `review-${name}-wrong-words.png`) });
@@ -100,7 +106,7 @@ for (const [name, viewport] of [
     await openPanel(page);
     assert.deepEqual(await counts(page), { wrong: 2, due: 2 });
     await page.getByTestId('review-due-today').click();
-    await page.getByTestId('left-panel').waitFor({ state: 'detached' });
+    await panelGone(page);
     await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
     await check(page, PRINTED, 2);
     assert.deepEqual(await marks(page), ['right', 'right']);
