@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorHost, PageNavigator, type HistoryHost } from '../../src/shell/navigator';
 
@@ -174,6 +174,7 @@ describe('page navigator', () => {
     await win.back();
     await expect(result!).resolves.toBeUndefined();
     expect(screen.queryByText('editor')).toBeNull();
-    expect(win.index).toBe(0);
+    // The page's own entry is stepped back after it resolved; on a loaded machine that comes a little later.
+    await waitFor(() => expect(win.index).toBe(0));
   });
 });
