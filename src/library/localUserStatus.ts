@@ -16,6 +16,90 @@ class CrackedStatus extends Error {}
 export const REPEAT_COUNTS_RANGE = [1, 5] as const;
 export const INTERVAL_SECONDS_RANGE = [1, 10] as const;
 
+type StatusField =
+  | 'CurrentWordBookGUID'
+  | 'CurrentModuleName'
+  | 'CurrentModuleGUID'
+  | 'CurrentModel'
+  | 'CurrentCardIndex'
+  | 'IntervalSeconds'
+  | 'RepeatCounts'
+  | 'wordPlayer'
+  | 'wordLibraryType'
+  | 'otherCardsOpacity'
+  | 'hideAppBarWhenDoing'
+  | 'whereMoreImagesShow'
+  | 'wordCardOrientation'
+  | 'themeColor'
+  | 'screenOrientation'
+  | 'themeMode'
+  | 'voiceName';
+
+/** The per-key writers, each writing only its own key. */
+type KeyWriter =
+  | 'writeLocalOtherCardsOpacityKey'
+  | 'writeLocalShowAppBarWhenDoingKey'
+  | 'writeLocalThemeModeKey'
+  | 'writeLocalThemeColorKey'
+  | 'writeLocalScreenOrientationKey'
+  | 'writeLocalWordCardOrientationKey'
+  | 'writeLocalWhereMoreImagesShowKey'
+  | 'writeLocalVoiceNameKey';
+
+/** One stored key of the record. */
+export interface StatusKey {
+  key: string;
+  field: StatusField;
+  /**
+   * 'text' and 'bool' as stored; 'int' an integer (enumerations by index); 'libraryType' an integer
+   * where 1 is the user library and anything else the built-in one.
+   */
+  kind: 'text' | 'int' | 'bool' | 'libraryType';
+  /** What `_setDefaultStatus` sets; absent: the field is left as it is. */
+  default?: string | number | boolean;
+  /** The values the app uses; what happens to a stored value outside is `outside`. */
+  range?: readonly [number, number];
+  /** 'crack' ends the load, 'default' keeps the default and logs, 'clamp' brings the value inside after the load. */
+  outside?: 'crack' | 'default' | 'clamp';
+  /** A stored value that cannot be read as an integer counts as 0 (and is then checked against the range). */
+  unreadableAsZero?: boolean;
+  /** The load logs the value it found ("<key> found in saved status file:<value>"). */
+  logFound?: boolean;
+  /** Also held by the legacy status file (numbers there as decimal texts, the library type as a number). */
+  legacy?: boolean;
+  /** Written by `writeLocal` itself (the position and playback keys), in table order. */
+  direct?: boolean;
+  /** The key's own writer. */
+  writer?: KeyWriter;
+}
+
+/** Every stored key of `LocalUserStatus`, in the order the preferences are read. */
+export const STATUS_KEYS: readonly StatusKey[] = [
+  { key: 'CurrentWordBookGUID', field: 'CurrentWordBookGUID', kind: 'text', default: '1338', legacy: true, direct: true },
+  { key: 'CurrentModuleName', field: 'CurrentModuleName', kind: 'text', legacy: true, direct: true },
+  { key: 'CurrentModuleGUID', field: 'CurrentModuleGUID', kind: 'text', legacy: true, direct: true },
+  { key: 'CurrentModel', field: 'CurrentModel', kind: 'int', default: CurrentAppModel.Listen, range: [0, 2], outside: 'crack', unreadableAsZero: true, legacy: true, direct: true },
+  { key: 'CurrentCardIndex', field: 'CurrentCardIndex', kind: 'int', default: 0, legacy: true, direct: true },
+  { key: 'IntervalSeconds', field: 'IntervalSeconds', kind: 'int', default: 3, range: INTERVAL_SECONDS_RANGE, outside: 'clamp', logFound: true, legacy: true, direct: true },
+  { key: 'RepeatCounts', field: 'RepeatCounts', kind: 'int', default: 2, range: REPEAT_COUNTS_RANGE, outside: 'clamp', logFound: true, legacy: true, direct: true },
+  { key: 'CurrentWordPlayer', field: 'wordPlayer', kind: 'int', default: WordPlayerMethod.HttpAudio, range: [0, 1], outside: 'crack', unreadableAsZero: true, legacy: true, direct: true },
+  { key: 'WordLibraryType', field: 'wordLibraryType', kind: 'libraryType', default: WordLibraryType.SystemLibrary, legacy: true, direct: true },
+  { key: 'OtherCardsOpacity', field: 'otherCardsOpacity', kind: 'int', default: 30, writer: 'writeLocalOtherCardsOpacityKey' },
+  { key: 'HideAppBarWhenDoing', field: 'hideAppBarWhenDoing', kind: 'bool', default: false, writer: 'writeLocalShowAppBarWhenDoingKey' },
+  { key: 'WhereMoreImagesShow', field: 'whereMoreImagesShow', kind: 'int', default: WhereMoreImagesShow.BySystem, range: [0, 2], outside: 'default', writer: 'writeLocalWhereMoreImagesShowKey' },
+  { key: 'WordCardOrientation', field: 'wordCardOrientation', kind: 'int', default: 0, writer: 'writeLocalWordCardOrientationKey' },
+  { key: 'ThemeColor', field: 'themeColor', kind: 'int', default: 8, range: [0, THEME_COLOR_COUNT - 1], outside: 'default', writer: 'writeLocalThemeColorKey' },
+  { key: 'ScreenOrientation', field: 'screenOrientation', kind: 'int', default: 0, writer: 'writeLocalScreenOrientationKey' },
+  { key: 'ThemeMode', field: 'themeMode', kind: 'int', default: ThemeModeSetting.light, range: [0, 2], outside: 'default', writer: 'writeLocalThemeModeKey' },
+  { key: 'VoiceName', field: 'voiceName', kind: 'int', default: SpeechVoiceName.Random, range: [0, 9], outside: 'default', writer: 'writeLocalVoiceNameKey' },
+];
+
+/** The appearance keys `writeLocal` writes after the direct ones, through their own writers, in this order. */
+const WRITE_LOCAL_APPEARANCE = ['OtherCardsOpacity', 'HideAppBarWhenDoing', 'ThemeMode', 'ThemeColor', 'ScreenOrientation', 'WordCardOrientation'] as const;
+
+const entryOf = (key: string): StatusKey => STATUS_KEYS.find((s) => s.key === key)!;
+const inRange = (v: number, r: readonly [number, number]) => v >= r[0] && v <= r[1];
+
 /** The settings record and practice position, one instance for the process. */
 export class LocalUserStatus {
   private static _instance: LocalUserStatus | null = null;
@@ -47,6 +131,10 @@ export class LocalUserStatus {
   voiceName = SpeechVoiceName.Random;
   private versionWritten = false;
 
+  private get fields(): Record<StatusField, unknown> {
+    return this as unknown as Record<StatusField, unknown>;
+  }
+
   async loadLocal(): Promise<void> {
     this._setDefaultStatus();
     try {
@@ -59,93 +147,25 @@ export class LocalUserStatus {
   }
 
   /**
-   * Repeat count and pause come back inside the playback panel's ranges: a stored value far outside
-   * them (a damaged or hand-edited store) would build a playlist of millions of clips.
+   * Values whose range is kept by clamping (repeat count, pause) come back inside the playback panel's
+   * ranges: a stored value far outside them (a damaged or hand-edited store) would build a playlist of
+   * millions of clips.
    */
   _clampPlaybackValues(): void {
-    const clamp = (v: number | undefined, min: number, max: number, fallback: number) =>
-      v === undefined || !Number.isFinite(v) ? fallback : Math.min(max, Math.max(min, v));
-    this.RepeatCounts = clamp(this.RepeatCounts, REPEAT_COUNTS_RANGE[0], REPEAT_COUNTS_RANGE[1], 2);
-    this.IntervalSeconds = clamp(this.IntervalSeconds, INTERVAL_SECONDS_RANGE[0], INTERVAL_SECONDS_RANGE[1], 3);
+    for (const s of STATUS_KEYS) {
+      if (s.outside !== 'clamp' || !s.range) continue;
+      const v = this.fields[s.field];
+      this.fields[s.field] = typeof v !== 'number' || !Number.isFinite(v) ? s.default : Math.min(s.range[1], Math.max(s.range[0], v));
+    }
   }
 
   _setDefaultStatus(): void {
-    this.CurrentWordBookGUID = '1338';
-    this.CurrentModel = CurrentAppModel.Listen;
-    this.CurrentCardIndex = 0;
-    this.IntervalSeconds = 3;
-    this.RepeatCounts = 2;
-    this.wordPlayer = WordPlayerMethod.HttpAudio;
-    this.wordLibraryType = WordLibraryType.SystemLibrary;
-    this.otherCardsOpacity = 30;
-    this.hideAppBarWhenDoing = false;
-    this.whereMoreImagesShow = WhereMoreImagesShow.BySystem;
-    this.wordCardOrientation = 0;
-    this.themeColor = 8;
-    this.screenOrientation = 0;
-    this.themeMode = ThemeModeSetting.light;
-    this.voiceName = SpeechVoiceName.Random;
+    for (const s of STATUS_KEYS) if (s.default !== undefined) this.fields[s.field] = s.default;
   }
 
   _loadLocalFromSPFile(): void {
-    const p = StUtil.preferences;
     TarvikLog.loggeri('_loadLocalFromSPFile load saved user status from shared preference file');
-    // A text key holding another type throws here and ends the load (handled by loadLocal).
-    const guid = p.getString('CurrentWordBookGUID');
-    if (guid !== null) this.CurrentWordBookGUID = guid;
-    const name = p.getString('CurrentModuleName');
-    if (name !== null) this.CurrentModuleName = name;
-    const unitGuid = p.getString('CurrentModuleGUID');
-    if (unitGuid !== null) this.CurrentModuleGUID = unitGuid;
-
-    if (p.containsKey('CurrentModel')) {
-      let model: number;
-      try {
-        model = p.getInt('CurrentModel') ?? 0;
-      } catch {
-        TarvikLog.loggeri('load user status exception on CurrentModel');
-        model = 0;
-      }
-      this.CurrentModel = this.modelFromIndex(model);
-    }
-    this.readIntKey('CurrentCardIndex', (v) => (this.CurrentCardIndex = v));
-    this.readIntKey('IntervalSeconds', (v) => (this.IntervalSeconds = v), true);
-    this.readIntKey('RepeatCounts', (v) => (this.RepeatCounts = v), true);
-
-    if (p.containsKey('CurrentWordPlayer')) {
-      let player: number;
-      try {
-        player = p.getInt('CurrentWordPlayer') ?? 0;
-      } catch {
-        TarvikLog.loggeri('load user status exception on CurrentWordPlayer');
-        player = 0;
-      }
-      this.wordPlayer = this.playerFromIndex(player);
-    }
-
-    if (p.containsKey('WordLibraryType')) {
-      try {
-        const t = p.getInt('WordLibraryType');
-        this.wordLibraryType = t === 1 ? WordLibraryType.UserLibrary : WordLibraryType.SystemLibrary;
-      } catch (e) {
-        TarvikLog.loggeri('parse word library type exception,the type infile is ' + JSON.stringify(p.get('WordLibraryType')) + ',full stack trace :' + String(e));
-      }
-    }
-
-    this.readIntKey('OtherCardsOpacity', (v) => (this.otherCardsOpacity = v));
-    if (p.containsKey('HideAppBarWhenDoing')) {
-      try {
-        this.hideAppBarWhenDoing = p.getBool('HideAppBarWhenDoing') ?? false;
-      } catch {
-        TarvikLog.loggeri('load user status exception on HideAppBarWhenDoing');
-      }
-    }
-    this.readRangedKey('WhereMoreImagesShow', 2, (v) => (this.whereMoreImagesShow = v as WhereMoreImagesShow));
-    this.readIntKey('WordCardOrientation', (v) => (this.wordCardOrientation = v));
-    this.readRangedKey('ThemeColor', THEME_COLOR_COUNT - 1, (v) => (this.themeColor = v));
-    this.readIntKey('ScreenOrientation', (v) => (this.screenOrientation = v));
-    this.readRangedKey('ThemeMode', 2, (v) => (this.themeMode = v as ThemeModeSetting));
-    this.readRangedKey('VoiceName', 9, (v) => (this.voiceName = v as SpeechVoiceName));
+    for (const s of STATUS_KEYS) this.readPreference(s);
     TarvikLog.loggeri('_loadLocalFromSPFile has been loaded user status from shared preference file');
   }
 
@@ -163,82 +183,7 @@ export class LocalUserStatus {
     }
     const obj: unknown = JSON.parse(text);
     if (!isJsonMap(obj)) throw new CrackedStatus('status file is not an object');
-    const str = (key: string): string | undefined => {
-      const v = obj[key];
-      if (v === undefined || v === null) return undefined;
-      if (typeof v !== 'string') throw new CrackedStatus(`${key} is not text`);
-      return v;
-    };
-    const parse = (v: string): number => {
-      if (!/^\s*[+-]?\d+\s*$/.test(v)) throw new Error(`not an integer: ${v}`);
-      return parseInt(v, 10);
-    };
-    const guid = str('CurrentWordBookGUID');
-    if (guid !== undefined) this.CurrentWordBookGUID = guid;
-    const name = str('CurrentModuleName');
-    if (name !== undefined) this.CurrentModuleName = name;
-    const unitGuid = str('CurrentModuleGUID');
-    if (unitGuid !== undefined) this.CurrentModuleGUID = unitGuid;
-
-    const model = str('CurrentModel');
-    if (model !== undefined) {
-      let m: number;
-      try {
-        m = parse(model);
-      } catch {
-        TarvikLog.loggeri('load user status exception on CurrentModel');
-        m = 0;
-      }
-      this.CurrentModel = this.modelFromIndex(m);
-    }
-    const card = str('CurrentCardIndex');
-    if (card !== undefined) {
-      this.CurrentCardIndex = 0;
-      try {
-        this.CurrentCardIndex = parse(card);
-      } catch {
-        TarvikLog.loggeri('load user status exception on CurrentCardIndex');
-      }
-    }
-    const interval = str('IntervalSeconds');
-    if (interval !== undefined) {
-      this.IntervalSeconds = 3;
-      try {
-        this.IntervalSeconds = parse(interval);
-        TarvikLog.loggeri('IntervalSeconds found in saved status file:' + this.IntervalSeconds);
-      } catch {
-        TarvikLog.loggeri('load user status exception on IntervalSeconds');
-      }
-    }
-    const repeat = str('RepeatCounts');
-    if (repeat !== undefined) {
-      this.RepeatCounts = 2;
-      try {
-        this.RepeatCounts = parse(repeat);
-        TarvikLog.loggeri('RepeatCounts found in saved status file:' + this.RepeatCounts);
-      } catch {
-        TarvikLog.loggeri('load user status exception on RepeatCounts');
-      }
-    }
-    const player = str('CurrentWordPlayer');
-    if (player !== undefined) {
-      let pl: number;
-      try {
-        pl = parse(player);
-      } catch {
-        TarvikLog.loggeri('load user status exception on CurrentWordPlayer');
-        pl = 0;
-      }
-      this.wordPlayer = this.playerFromIndex(pl);
-    }
-    const lib = obj.WordLibraryType;
-    if (lib === undefined || lib === null) this.wordLibraryType = WordLibraryType.SystemLibrary;
-    else if (typeof lib === 'number') this.wordLibraryType = lib === 1 ? WordLibraryType.UserLibrary : WordLibraryType.SystemLibrary;
-    else {
-      const err = new TypeError('WordLibraryType is not a number');
-      TarvikLog.loggeri('parse word library type exception,the type infile is ' + JSON.stringify(lib) + ',full stack trace :' + String(err));
-      throw err;
-    }
+    for (const s of STATUS_KEYS) if (s.legacy) this.readLegacy(s, obj[s.key]);
   }
 
   async _getLocalFile(): Promise<string> {
@@ -248,22 +193,8 @@ export class LocalUserStatus {
   async writeLocal(): Promise<void> {
     TarvikLog.loggeri('writeLocal is writing user status to shared preference file');
     try {
-      const p = StUtil.preferences;
-      await this.must(p.setString('CurrentWordBookGUID', this.CurrentWordBookGUID ?? ''), 'CurrentWordBookGUID');
-      await this.must(p.setString('CurrentModuleName', this.CurrentModuleName), 'CurrentModuleName');
-      await this.must(p.setString('CurrentModuleGUID', this.CurrentModuleGUID), 'CurrentModuleGUID');
-      await this.must(p.setInt('CurrentModel', this.CurrentModel ?? 0), 'CurrentModel');
-      await this.must(p.setInt('CurrentCardIndex', this.CurrentCardIndex ?? 0), 'CurrentCardIndex');
-      await this.must(p.setInt('IntervalSeconds', this.IntervalSeconds ?? 3), 'IntervalSeconds');
-      await this.must(p.setInt('RepeatCounts', this.RepeatCounts ?? 2), 'RepeatCounts');
-      await this.must(p.setInt('CurrentWordPlayer', this.wordPlayer ?? 0), 'CurrentWordPlayer');
-      await this.must(p.setInt('WordLibraryType', this.wordLibraryType), 'WordLibraryType');
-      await this.writeLocalOtherCardsOpacityKey();
-      await this.writeLocalShowAppBarWhenDoingKey();
-      await this.writeLocalThemeModeKey();
-      await this.writeLocalThemeColorKey();
-      await this.writeLocalScreenOrientationKey();
-      await this.writeLocalWordCardOrientationKey();
+      for (const s of STATUS_KEYS) if (s.direct) await this.must(this.writeKey(s), s.key);
+      for (const key of WRITE_LOCAL_APPEARANCE) await this[entryOf(key).writer!]();
       TarvikLog.loggeri('writeLocal has been wrote user status to shared preference file');
     } catch (e) {
       TarvikLog.loggere('writeLocal status file was cracked', e);
@@ -271,28 +202,28 @@ export class LocalUserStatus {
   }
 
   writeLocalOtherCardsOpacityKey(): Promise<void> {
-    return this.writeOne('writeLocalOtherCardsOpacityKey', () => StUtil.preferences.setInt('OtherCardsOpacity', this.otherCardsOpacity ?? 30));
+    return this.writeOne('OtherCardsOpacity');
   }
   writeLocalShowAppBarWhenDoingKey(): Promise<void> {
-    return this.writeOne('writeLocalShowAppBarWhenDoingKey', () => StUtil.preferences.setBool('HideAppBarWhenDoing', this.hideAppBarWhenDoing ?? false));
+    return this.writeOne('HideAppBarWhenDoing');
   }
   writeLocalThemeModeKey(): Promise<void> {
-    return this.writeOne('writeLocalThemeModeKey', () => StUtil.preferences.setInt('ThemeMode', this.themeMode));
+    return this.writeOne('ThemeMode');
   }
   writeLocalThemeColorKey(): Promise<void> {
-    return this.writeOne('writeLocalThemeColorKey', () => StUtil.preferences.setInt('ThemeColor', this.themeColor));
+    return this.writeOne('ThemeColor');
   }
   writeLocalScreenOrientationKey(): Promise<void> {
-    return this.writeOne('writeLocalScreenOrientationKey', () => StUtil.preferences.setInt('ScreenOrientation', this.screenOrientation));
+    return this.writeOne('ScreenOrientation');
   }
   writeLocalWordCardOrientationKey(): Promise<void> {
-    return this.writeOne('writeLocalWordCardOrientationKey', () => StUtil.preferences.setInt('WordCardOrientation', this.wordCardOrientation));
+    return this.writeOne('WordCardOrientation');
   }
   writeLocalWhereMoreImagesShowKey(): Promise<void> {
-    return this.writeOne('writeLocalWhereMoreImagesShowKey', () => StUtil.preferences.setInt('WhereMoreImagesShow', this.whereMoreImagesShow));
+    return this.writeOne('WhereMoreImagesShow');
   }
   writeLocalVoiceNameKey(): Promise<void> {
-    return this.writeOne('writeLocalVoiceNameKey', () => StUtil.preferences.setInt('VoiceName', this.voiceName));
+    return this.writeOne('VoiceName');
   }
 
   _checkAndWriteSPFileVersion(): void {
@@ -307,11 +238,107 @@ export class LocalUserStatus {
     this.versionWritten = true;
   }
 
-  private async writeOne(name: string, write: () => Promise<boolean>): Promise<void> {
+  /** Reads one key from the preferences; an absent key leaves the field as it is. */
+  private readPreference(s: StatusKey): void {
+    const p = StUtil.preferences;
+    if (s.kind === 'text') {
+      // A text key holding another type throws here and ends the load (handled by loadLocal).
+      const v = p.getString(s.key);
+      if (v !== null) this.fields[s.field] = v;
+      return;
+    }
+    if (!p.containsKey(s.key)) return;
+    if (s.kind === 'libraryType') {
+      try {
+        this.fields[s.field] = p.getInt(s.key) === 1 ? WordLibraryType.UserLibrary : WordLibraryType.SystemLibrary;
+      } catch (e) {
+        this.logLibraryTypeError(p.get(s.key), e);
+      }
+      return;
+    }
+    if (s.kind === 'bool') {
+      try {
+        this.fields[s.field] = p.getBool(s.key) ?? s.default;
+      } catch {
+        this.logUnreadable(s);
+      }
+      return;
+    }
+    let v: number | null;
+    try {
+      v = p.getInt(s.key);
+      if (s.outside === 'default' && (v === null || !inRange(v, s.range!))) throw new RangeError(s.key + ' out of range');
+    } catch {
+      this.logUnreadable(s);
+      if (!s.unreadableAsZero) return;
+      v = 0;
+    }
+    if (v === null) {
+      if (!s.unreadableAsZero) return;
+      v = 0;
+    }
+    this.takeInt(s, v);
+  }
+
+  /** Reads one key of the legacy file's object: texts as they are, numbers from decimal texts. */
+  private readLegacy(s: StatusKey, v: unknown): void {
+    if (s.kind === 'libraryType') {
+      if (v === undefined || v === null) this.fields[s.field] = WordLibraryType.SystemLibrary;
+      else if (typeof v === 'number') this.fields[s.field] = v === 1 ? WordLibraryType.UserLibrary : WordLibraryType.SystemLibrary;
+      else {
+        const err = new TypeError(s.key + ' is not a number');
+        this.logLibraryTypeError(v, err);
+        throw err;
+      }
+      return;
+    }
+    if (v === undefined || v === null) return;
+    if (typeof v !== 'string') throw new CrackedStatus(`${s.key} is not text`);
+    if (s.kind === 'text') {
+      this.fields[s.field] = v;
+      return;
+    }
+    let n: number;
+    if (/^\s*[+-]?\d+\s*$/.test(v)) n = parseInt(v, 10);
+    else {
+      this.logUnreadable(s);
+      if (!s.unreadableAsZero) return;
+      n = 0;
+    }
+    this.takeInt(s, n);
+  }
+
+  /** Sets an integer read from storage; a value outside a range whose breach ends the load ends it. */
+  private takeInt(s: StatusKey, v: number): void {
+    if (s.outside === 'crack' && !inRange(v, s.range!)) throw new CrackedStatus(`${s.key} out of range: ${v}`);
+    this.fields[s.field] = v;
+    if (s.logFound) TarvikLog.loggeri(s.key + ' found in saved status file:' + v);
+  }
+
+  private logUnreadable(s: StatusKey): void {
+    TarvikLog.loggeri('load user status exception on ' + s.key);
+  }
+
+  private logLibraryTypeError(stored: unknown, e: unknown): void {
+    TarvikLog.loggeri('parse word library type exception,the type infile is ' + JSON.stringify(stored) + ',full stack trace :' + String(e));
+  }
+
+  /** Stores one key's field; a field never set is written as its default (texts as ""). */
+  private writeKey(s: StatusKey): Promise<boolean> {
+    const p = StUtil.preferences;
+    const v = this.fields[s.field] ?? (s.kind === 'text' ? '' : s.default);
+    if (s.kind === 'text') return p.setString(s.key, v as string);
+    if (s.kind === 'bool') return p.setBool(s.key, v as boolean);
+    return p.setInt(s.key, v as number);
+  }
+
+  private async writeOne(key: string): Promise<void> {
+    const s = entryOf(key);
+    const name = s.writer!;
     TarvikLog.loggeri(name + ' is writing user status to shared preference file');
     this._checkAndWriteSPFileVersion();
     try {
-      await this.must(write(), name);
+      await this.must(this.writeKey(s), name);
       TarvikLog.loggeri(name + ' has been wrote user status to shared preference file');
     } catch (e) {
       TarvikLog.loggere(name + ' status file was cracked', e);
@@ -321,40 +348,5 @@ export class LocalUserStatus {
   /** A write the storage refused is a failure, not a silent success. */
   private async must(result: Promise<boolean>, what: string): Promise<void> {
     if (!(await result)) throw new Error('preference write refused: ' + what);
-  }
-
-  private modelFromIndex(i: number): CurrentAppModel {
-    if (i < 0 || i > 2) throw new CrackedStatus('CurrentModel out of range: ' + i);
-    return i as CurrentAppModel;
-  }
-
-  private playerFromIndex(i: number): WordPlayerMethod {
-    if (i < 0 || i > 1) throw new CrackedStatus('CurrentWordPlayer out of range: ' + i);
-    return i as WordPlayerMethod;
-  }
-
-  private readIntKey(key: string, set: (v: number) => void, logFound = false): void {
-    const p = StUtil.preferences;
-    if (!p.containsKey(key)) return;
-    try {
-      const v = p.getInt(key);
-      if (v === null) return;
-      set(v);
-      if (logFound) TarvikLog.loggeri(key + ' found in saved status file:' + v);
-    } catch {
-      TarvikLog.loggeri('load user status exception on ' + key);
-    }
-  }
-
-  private readRangedKey(key: string, max: number, set: (v: number) => void): void {
-    const p = StUtil.preferences;
-    if (!p.containsKey(key)) return;
-    try {
-      const v = p.getInt(key);
-      if (v === null || v < 0 || v > max) throw new RangeError(key + ' out of range');
-      set(v);
-    } catch {
-      TarvikLog.loggeri('load user status exception on ' + key);
-    }
   }
 }
