@@ -230,8 +230,9 @@ export class WrongWordBook {
     return (await this.files.folderPath('support')).replace(/\/+$/, '') + '/' + WRONG_WORDS_FOLDER;
   }
 
+  /** Reads the file once; never rejects (a store that fails is logged, and the book starts empty). */
   load(): Promise<void> {
-    this.loaded ??= this.readFile();
+    this.loaded ??= this.readFile().catch((e) => TarvikLog.loggere('wrong-word book not loaded', e));
     return this.loaded;
   }
 

@@ -144,3 +144,16 @@ describe('a damaged file', () => {
     expect(b.active.map((e) => e.word)).toEqual(['apple']);
   });
 });
+
+describe('a file store that fails', () => {
+  it('leaves the book empty and usable instead of failing the page', async () => {
+    const { files, book: b } = book();
+    files.folderPath = async () => {
+      throw new Error('storage gone');
+    };
+    await b.load();
+    expect(b.loadState).toBe('new');
+    await expect(b.recordMarks([mark('apple', false)])).resolves.toEqual([]);
+    expect(b.active.map((e) => e.word)).toEqual(['apple']);
+  });
+});
