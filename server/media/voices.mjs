@@ -1,17 +1,19 @@
 // The nine clip folders of the word-media server and the flite voice that speaks for each. rms is the
 // clearest of the package's voices, so it speaks for every American folder (the ones the default "Random"
 // choice draws from); they differ by pitch (`pitch` > 1 raises the voice, formants included, by
-// resampling) and by tempo (`tempo` > 1 is faster). The British folders take slt and awb.
+// resampling) and by tempo (`tempo` > 1 is faster). The British folders take slt and awb. Pitch stays
+// within ×0.92…×1.2: beyond it the in-app recogniser heard clearly fewer of a set of test words right
+// (rms ×1.3: 73%, ×0.84: 67%, against 93% unshifted).
 export const VOICE_FOLDERS = {
-  'azurevoice/en-US-AnaNeural': { voice: 'rms', pitch: 1.3, tempo: 1.0 },
-  'azurevoice/en-US-AriaNeural': { voice: 'rms', pitch: 1.2, tempo: 1.05 },
+  'azurevoice/en-US-AnaNeural': { voice: 'rms', pitch: 1.2, tempo: 1.0 },
+  'azurevoice/en-US-AriaNeural': { voice: 'rms', pitch: 1.12, tempo: 1.05 },
   'azurevoice/en-US-DavisNeural': { voice: 'rms', pitch: 1.0, tempo: 1.0 },
-  'azurevoice/en-US-JaneNeural': { voice: 'rms', pitch: 1.15, tempo: 0.82 },
-  'azurevoice/en-US-JasonNeural': { voice: 'rms', pitch: 0.93, tempo: 1.1 },
-  'azurevoice/en-US-SteffanNeural': { voice: 'rms', pitch: 0.86, tempo: 0.95 },
+  'azurevoice/en-US-JaneNeural': { voice: 'rms', pitch: 1.08, tempo: 0.85 },
+  'azurevoice/en-US-JasonNeural': { voice: 'rms', pitch: 0.96, tempo: 1.1 },
+  'azurevoice/en-US-SteffanNeural': { voice: 'rms', pitch: 0.92, tempo: 0.95 },
   'azurevoice/en-GB-SoniaNeural': { voice: 'slt', pitch: 1.0, tempo: 0.95 },
   'azurevoice/en-GB-RyanNeural': { voice: 'awb', pitch: 1.0, tempo: 1.0 },
-  voice: { voice: 'awb', pitch: 1.1, tempo: 0.9 },
+  voice: { voice: 'awb', pitch: 1.05, tempo: 0.9 },
 };
 
 /** The suffix the app asks each folder for (the other one is served too). */
