@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import type { FileTransfer, ImageSource, PickedFile } from '../fileTransfer';
 import { storePickedPicture } from '../pickedPictures';
+import type { BackLayers } from '../backLayers';
 import type { FileStore } from '../types';
 
 /** After the page gets the focus back, how long a late "change" may still come before the pick counts as cancelled. */
@@ -70,7 +71,11 @@ function hasUserActivation(): boolean {
 
 /** Downloads through an object address and a link; picks through a file input. */
 export class BrowserFileTransfer implements FileTransfer {
-  constructor(private readonly files: FileStore) {}
+  constructor(
+    private readonly files: FileStore,
+    /** The prompt below is a back layer: the back action dismisses it like "取消". */
+    private readonly layers: BackLayers | null = null,
+  ) {}
 
   async saveToDevice(fileName: string, mimeType: string, content: string): Promise<boolean> {
     try {
@@ -105,15 +110,29 @@ export class BrowserFileTransfer implements FileTransfer {
       // Opened without a tap (the end of a dictation): browsers refuse a file chooser then, so the
       // learner's tap on the prompt opens it.
       const prompt = PROMPTS[source];
-      void Dialog.confirm({
+      let confirmed = false;
+      let release = () => {};
+      const handler = Dialog.show({
         content: prompt.content,
-        confirmText: prompt.confirmText,
-        cancelText: '取消',
-        // Inside the tap's own handler, so the chooser may open.
-        onConfirm: () => chooser.click(),
-      }).then((confirmed) => {
-        if (!confirmed) chooser.cancel();
+        closeOnAction: true,
+        actions: [
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'confirm', text: prompt.confirmText, bold: true },
+          ],
+        ],
+        onAction: (a) => {
+          if (a.key !== 'confirm') return;
+          confirmed = true;
+          // Inside the tap's own handler, so the chooser may open.
+          chooser.click();
+        },
+        onClose: () => {
+          release();
+          if (!confirmed) chooser.cancel();
+        },
       });
+      release = this.layers?.openLayer(() => handler.close()) ?? release;
     });
     if (!file) return null;
     return storePickedPicture(this.files, new Uint8Array(await file.arrayBuffer()), file.type);
