@@ -20,8 +20,8 @@ import { MyHomePage } from './session/MyHomePage';
 import { showInsecureOriginNoticeOnce } from './session/insecureOriginNotice';
 import { renderCustomDialog } from './shell/CustomAlertDialog';
 import { MyApp } from './shell/MyApp';
+import { lazyPart } from './shell/LazyPart';
 import { PageNavigator } from './shell/navigator';
-import { APP_CLOSED_MESSAGE, AppFromPrivacyPage } from './shell/privacy/AppFromPrivacyPage';
 import { installWordListEditor } from './wordlist';
 
 let root: Root | null = null;
@@ -43,6 +43,10 @@ function probeImage(path: string): Promise<boolean> {
   });
 }
 
+// The terms page shows on a first start only: it loads then, not with every start.
+const loadTermsPage = () => import('./shell/privacy/AppFromPrivacyPage');
+const AppFromPrivacyPage = lazyPart(() => loadTermsPage().then((m) => m.AppFromPrivacyPage));
+
 /** True when the terms were accepted before; otherwise shows the terms page and returns false. */
 export function checkPrivacyTerm(logic: HomePageLogic): boolean {
   if (logic.localDeviceLogic.userInfo.acceptedTerms) return true;
@@ -54,7 +58,7 @@ export function checkPrivacyTerm(logic: HomePageLogic): boolean {
         // Nothing is stored: the terms page shows again at the next start.
         root!.unmount();
         root = null;
-        getPlatform().exitApp(APP_CLOSED_MESSAGE);
+        void loadTermsPage().then((m) => getPlatform().exitApp(m.APP_CLOSED_MESSAGE));
       }}
     />,
   );
