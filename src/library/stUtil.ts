@@ -1,21 +1,26 @@
 import { getPlatform, type KeyValueStore } from '../platform';
 
-/** Holder of the one preferences handle through which every preference is read and written. */
+/**
+ * Holder of the one preferences handle through which every preference is read and written: the
+ * registered platform's, read at each use, so a platform registered later (a test) is never
+ * shadowed by a stale copy.
+ */
 export class StUtil {
-  private static _preferences: KeyValueStore | null = null;
+  private static opened = false;
 
   static get preferences(): KeyValueStore {
-    if (!StUtil._preferences) throw new Error('StUtil.getInstance() has not run');
-    return StUtil._preferences;
+    if (!StUtil.opened) throw new Error('StUtil.getInstance() has not run');
+    return getPlatform().prefs;
   }
 
   static async getInstance(): Promise<boolean> {
-    StUtil._preferences = getPlatform().prefs;
+    getPlatform();
+    StUtil.opened = true;
     return true;
   }
 
   /** For tests that swap the platform. */
   static reset(): void {
-    StUtil._preferences = null;
+    StUtil.opened = false;
   }
 }
