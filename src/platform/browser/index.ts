@@ -8,7 +8,7 @@ import { createIndexedDbFileStore } from './fileStore';
 import { BrowserFileTransfer } from './fileTransfer';
 import { BrowserCrossTab } from './crossTab';
 import { createBrowserOcrChannel } from './ocrChannel';
-import { createBrowserPdfService } from './pdf';
+import { createPdfServiceOnDemand } from './pdfOnDemand';
 import { IframeWebPageService } from './webPage';
 import { createBrowserSpeechChannels } from './speechChannel';
 import { WebSpeechRecognizer } from './speechRecognizer';
@@ -41,7 +41,7 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer, 
     channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
     sqlite: createBrowserSqlite(),
     webPage: new IframeWebPageService(`${import.meta.env.BASE_URL}proxy`),
-    pdf: createBrowserPdfService(assetBase),
+    pdf: createPdfServiceOnDemand(assetBase),
     recognizer: new WebSpeechRecognizer(),
     secureContext: window.isSecureContext,
     clock: systemClock,

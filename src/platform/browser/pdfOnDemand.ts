@@ -1,0 +1,30 @@
+import { PdfError, type PdfService } from '../pdf';
+
+/**
+ * The PDF service whose code (the pdf.js adapter and its text ordering) loads with the first file
+ * opened; a load that fails is reported as a failed opening and tried again the next time.
+ */
+export function createPdfServiceOnDemand(assetBase: string): PdfService {
+  let service: Promise<PdfService> | null = null;
+  const load = () =>
+    (service ??= import('./pdf')
+      .then((m) => m.createBrowserPdfService(assetBase))
+      .catch((e: unknown) => {
+        service = null;
+        throw e;
+      }));
+  return {
+    async open(bytes) {
+      const s = await load().catch((e: unknown) => {
+        throw new PdfError('failed', `PDF reader could not be loaded: ${(e as Error)?.message ?? e}`);
+      });
+      return s.open(bytes);
+    },
+    prepare() {
+      load().then(
+        (s) => s.prepare(),
+        () => undefined,
+      );
+    },
+  };
+}
