@@ -22,8 +22,11 @@ export function superviseMediaServer(options, { log = console.error, restartMs =
     timer = null;
     const started = Date.now();
     let listening = false;
-    const c = fork(new URL('./media/process.mjs', import.meta.url), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'json' });
+    const c = fork(new URL('./media/process.mjs', import.meta.url), [], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'], serialization: 'json' });
     child = c;
+    // The child's lines go through this process's console, so a caller that keeps standard output for
+    // itself (the benchmark prints only its figures there) decides where they end up.
+    forwardLines(c.stdout, (line) => console.log(line));
     c.on('message', (msg) => {
       if (msg?.type === 'ready') {
         listening = true;
@@ -74,4 +77,18 @@ export function superviseMediaServer(options, { log = console.error, restartMs =
       clearTimeout(killer);
     },
   };
+}
+
+function forwardLines(stream, write) {
+  let rest = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop();
+    for (const line of lines) write(line);
+  });
+  stream.on('end', () => {
+    if (rest) write(rest);
+    rest = '';
+  });
 }
