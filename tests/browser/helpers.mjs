@@ -65,3 +65,14 @@ export async function screenshot(page, name) {
   if (!process.env.LEXARO_SCREENSHOTS) return;
   await page.screenshot({ path: new URL(`../../docs/screenshots/${name}.png`, import.meta.url).pathname });
 }
+
+/** Serves book 1338's first unit as the given words (translations in the same order). */
+export async function serveFirstUnitAs(context, words, translations) {
+  await context.route(/\/assets\/BooksJson\/xiaoxue09283\.json$/, async (route) => {
+    const response = await route.fetch();
+    const data = await response.json();
+    const book = data.BookWords.find((b) => b.bookid === '1338');
+    book.Modules[0].WordsList = words.map((w, i) => ({ WordContent: w, WordPhonetic: '', TranslateContentCN: translations[i], WordOrderInModule: i }));
+    await route.fulfill({ response, json: data });
+  });
+}

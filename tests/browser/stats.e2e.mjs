@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, TABLET_PORTRAIT, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, TABLET_PORTRAIT, launch, newPage, serveFirstUnitAs } from './helpers.mjs';
 import { installSpeechDouble, openPanel } from './home-helpers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -27,13 +27,7 @@ after(async () => {
 
 /** Book 1338's first unit, served as three words. */
 async function threeWordUnit(context) {
-  await context.route(/\/assets\/BooksJson\/xiaoxue09283\.json$/, async (route) => {
-    const response = await route.fetch();
-    const data = await response.json();
-    const book = data.BookWords.find((b) => b.bookid === '1338');
-    book.Modules[0].WordsList = UNIT.map((w, i) => ({ WordContent: w, WordPhonetic: '', TranslateContentCN: ['n.苹果', 'n.橙子；橙色', 'n.香蕉'][i], WordOrderInModule: i }));
-    await route.fulfill({ response, json: data });
-  });
+  await serveFirstUnitAs(context, UNIT, ['n.苹果', 'n.橙子；橙色', 'n.香蕉']);
 }
 
 async function homePage(viewport) {

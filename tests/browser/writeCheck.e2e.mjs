@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, TABLET_LANDSCAPE, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, TABLET_LANDSCAPE, launch, newPage, serveFirstUnitAs } from './helpers.mjs';
 import { installSpeechDouble } from './home-helpers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,13 +26,7 @@ after(async () => {
 
 /** Book 1338's first unit, served as the three words of the sheet. */
 async function threeWordUnit(context) {
-  await context.route(/\/assets\/BooksJson\/xiaoxue09283\.json$/, async (route) => {
-    const response = await route.fetch();
-    const data = await response.json();
-    const book = data.BookWords.find((b) => b.bookid === '1338');
-    book.Modules[0].WordsList = UNIT.map((w, i) => ({ WordContent: w, WordPhonetic: '', TranslateContentCN: ['苹果', '橙子', '香蕉'][i], WordOrderInModule: i }));
-    await route.fulfill({ response, json: data });
-  });
+  await serveFirstUnitAs(context, UNIT, ['苹果', '橙子', '香蕉']);
 }
 
 /** Phones let a tap open a file chooser for a few seconds only; headless Chromium never lets it lapse. */
