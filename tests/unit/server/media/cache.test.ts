@@ -27,6 +27,9 @@ describe('clip cache folder', () => {
     expect(cache.bytes).toBe(3000);
     // "old" was just served, so "mid" is now the least recently used.
     cache.touch(join(dir, 'v', 'old.wav'));
+    // The kernel stamps written files from a coarse clock (a few ms behind Date.now()), so the clips
+    // stored next would otherwise tie with the touch when the folder is scanned again.
+    await new Promise((r) => setTimeout(r, 30));
     await cache.store(join(dir, 'v', 'a.wav'), new Uint8Array(1000));
     expect(files(dir)).toEqual(['v/a.wav', 'v/new.wav', 'v/old.wav']);
     await cache.store(join(dir, 'v', 'b.wav'), new Uint8Array(1000));
