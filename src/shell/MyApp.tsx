@@ -75,6 +75,10 @@ function applyColorSet(set: ColorSet, dark: boolean): void {
   };
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', set.appBar);
+  if (!('themeSettled' in root.dataset) && typeof requestAnimationFrame === 'function') {
+    // Two frames: the first colours are painted before the transition is switched on.
+    requestAnimationFrame(() => requestAnimationFrame(() => (root.dataset.themeSettled = '')));
+  }
 }
 
 /** The app shell: theme rebuilt on every theme-change event, Chinese controls, the page navigator. */
