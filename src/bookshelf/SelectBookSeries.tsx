@@ -7,6 +7,7 @@ import type { WordBook } from '../library/wordBook';
 import type { PageNavigator } from '../shell/navigator';
 import { BACKUP_ACTION, MANAGE_ACTION, RESTORE_ACTION, backupToDevice, restoreFromDevice } from './backupActions';
 import { LibraryIcon } from './icons';
+import { ReviewShelfSection, type ReviewShelf } from './ReviewShelf';
 import { SelectBookPage } from './SelectBookPage';
 import { EDITABLE_HINT_LINE, SERIES_NAME_HINT, SERIES_PAGE_TITLE, SelectBookSeriesModel, type SeriesTile } from './seriesPageModel';
 import { ShelfNavigatorContext, assetUrl, objectKey, useLibraryChanges } from './ui';
@@ -18,6 +19,8 @@ export interface SelectBookSeriesProps {
   navigator: PageNavigator;
   /** Ends the page with its result (the book chosen on the book page, or nothing). */
   close: (result?: WordBook) => void;
+  /** The wrong-word book; shown only when choosing a book to practise. */
+  review?: ReviewShelf;
 }
 
 /** Resolves once the navigator holds at most `depth` pages (a popped page leaves on the next history event). */
@@ -108,7 +111,7 @@ function SeriesTileView({ tile, model, open }: { tile: SeriesTile; model: Select
 }
 
 /** `SelectBookSeries`: the series grid; passes on whatever the book page returns. */
-export function SelectBookSeries({ editable, userLibrary, navigator, close }: SelectBookSeriesProps) {
+export function SelectBookSeries({ editable, userLibrary, navigator, close, review }: SelectBookSeriesProps) {
   const [model] = useState(() => new SelectBookSeriesModel(editable, userLibrary));
   useSyncExternalStore(model.subscribe, model.getVersion);
   useEffect(() => {
@@ -140,6 +143,14 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close }: Se
     await whenDepthAtMost(navigator, depth);
     if (result) close(result);
     else await model.load();
+  };
+
+  // No book is chosen: the library closes, then the home page opens the review unit.
+  const leaveForReview = async (open: () => Promise<boolean>) => {
+    const depth = navigator.depth;
+    close();
+    await whenDepthAtMost(navigator, depth - 1);
+    await open();
   };
 
   const showMenu = () => {
@@ -184,6 +195,7 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close }: Se
           ))}
         </div>
         {editable && model.loaded ? <div className="lx-series-hint">{EDITABLE_HINT_LINE}</div> : null}
+        {!editable && review && model.loaded ? <ReviewShelfSection review={review} leave={(open) => void leaveForReview(open)} /> : null}
       </div>
     </div>
   );

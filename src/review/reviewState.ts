@@ -68,6 +68,11 @@ export class ReviewState {
     }
   }
 
+  /** Resolves once the book's file has been read. */
+  load(): Promise<void> {
+    return this.book.load();
+  }
+
   get wrongCount(): number {
     return this.book.active.length;
   }

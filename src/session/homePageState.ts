@@ -403,7 +403,7 @@ export class HomePageState {
   async navigateToChooseBookPage(navigator: PageNavigator): Promise<void> {
     // Loaded on use so that this logic module does not pull the selection screens into its imports.
     const { chooseBook } = await import('../bookshelf');
-    const book = await chooseBook(navigator, this.userLibrary, { editable: false });
+    const book = await chooseBook(navigator, this.userLibrary, { editable: false, review: this.review });
     if (!book || book.isNullBook) return;
     if (book.wordLibraryType === WordLibraryType.UserLibrary) await this.loadLocalUserBook(book.WordBookGUID, { loadFirstUnit: true });
     else await this.loadEmbedSystemBook(book.WordBookGUID, { loadFirstUnit: true });

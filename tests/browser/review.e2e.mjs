@@ -77,10 +77,23 @@ async function panelGone(page) {
   await page.waitForFunction(() => [...document.querySelectorAll('.adm-popup')].every((p) => window.getComputedStyle(p).display === 'none'));
 }
 
-async function openReview(page, testId) {
+/** The library (series page), opened from the side panel's book tile. */
+async function openLibrary(page) {
   await openPanel(page);
+  await page.locator('[data-testid="left-panel"] [data-testid="book-tile"] [role="button"]').click();
+  await page.getByTestId('review-shelf').waitFor();
+}
+
+const shelfCounts = async (page) => ({
+  wrong: Number(await page.getByTestId('shelf-wrong-words').getAttribute('data-count')),
+  due: Number(await page.getByTestId('shelf-due-today').getAttribute('data-count')),
+});
+
+/** Taps a review tile of the library; the library closes and the home page shows `n` cards. */
+async function openFromLibrary(page, testId, n) {
   await page.getByTestId(testId).click();
-  await panelGone(page);
+  await page.getByTestId('review-shelf').waitFor({ state: 'detached' });
+  await page.waitForFunction((k) => document.querySelectorAll('[data-card-index]').length === k, n);
 }
 
 for (const [name, viewport] of [
@@ -89,6 +102,17 @@ for (const [name, viewport] of [
 ]) {
   test(`two wrong words go into 错词本, are due the next day, and leave after two right days (${name})`, { skip: !existsSync(HANDWRITTEN) || !existsSync(PRINTED) }, async () => {
     const { context, page } = await reviewPage(viewport);
+    // The library shows the empty book kindly and stays open when it is tapped.
+    await openLibrary(page);
+    assert.deepEqual(await shelfCounts(page), { wrong: 0, due: 0 });
+    assert.match(await page.getByTestId('review-shelf').textContent(), /还没有错词.*今天没有要复习的单词.*会自动收进错词本/);
+    await page.getByTestId('shelf-wrong-words').click();
+    await page.locator('.adm-toast-main', { hasText: '错词本里还没有单词' }).waitFor();
+    await page.getByTestId('review-shelf').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, `review-${name}-library-empty.png`) });
+    await page.locator('.lx-shelf-page .adm-nav-bar-back').click();
+    await page.getByTestId('review-shelf').waitFor({ state: 'detached' });
+
     await check(page, HANDWRITTEN, 4);
     assert.deepEqual(await marks(page), ['right', 'wrong', 'right', 'wrong']);
     await openPanel(page);
@@ -101,13 +125,17 @@ for (const [name, viewport] of [
     assert.deepEqual(await translations(page), ['橙子', '图书馆']);
     await page.screenshot({ path: join(shots, `review-${name}-wrong-words.png`) });
 
-    // A day later: both due. Practised right from "今日复习".
+    // A day later: both due. Practised right from "今日复习", opened in the library.
     await setDay(page, 1);
     await openPanel(page);
     assert.deepEqual(await counts(page), { wrong: 2, due: 2 });
-    await page.getByTestId('review-due-today').click();
-    await panelGone(page);
-    await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+    await page.locator('[data-testid="left-panel"] [data-testid="book-tile"] [role="button"]').click();
+    await page.getByTestId('review-shelf').waitFor();
+    assert.deepEqual(await shelfCounts(page), { wrong: 2, due: 2 });
+    await page.getByTestId('review-shelf').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, `review-${name}-library.png`) });
+    await openFromLibrary(page, 'shelf-due-today', 2);
+    assert.equal(await page.locator('.lx-appbar-title').textContent(), '今日复习');
     await check(page, PRINTED, 2);
     assert.deepEqual(await marks(page), ['right', 'right']);
     await page.screenshot({ path: join(shots, `review-${name}-due-checked.png`) });
@@ -116,8 +144,8 @@ for (const [name, viewport] of [
 
     // The next day, right again (from the book itself, as they are not due yet): they leave.
     await setDay(page, 2);
-    await openReview(page, 'review-wrong-words');
-    await page.waitForFunction(() => document.querySelectorAll('[data-card-index]').length === 2);
+    await openLibrary(page);
+    await openFromLibrary(page, 'shelf-wrong-words', 2);
     await check(page, PRINTED, 2);
     await page.locator('.adm-toast-main', { hasText: '移出错词本' }).waitFor();
     await openPanel(page);

@@ -115,6 +115,62 @@ describe('choosing a book from the home page', () => {
   });
 });
 
+describe('the wrong-word book in the library', () => {
+  /** A review whose books hold `wrong` and `due` words, recording what was opened and when. */
+  function review(wrong: number, due: number, nav: PageNavigator) {
+    const opened: string[] = [];
+    const open = (what: string, n: number) => async () => {
+      // Opened once the library has gone: the home page is on top again.
+      opened.push(what + '@' + nav.depth);
+      if (n === 0) platform().feedback.toast('empty ' + what);
+      return n > 0;
+    };
+    return { opened, shelf: { wrongCount: wrong, dueCount: due, load: async () => {}, openWrongWords: open('wrong', wrong), openDueToday: open('due', due) } };
+  }
+
+  async function openWith(wrong: number, due: number, editable = false) {
+    const nav = host();
+    const r = review(wrong, due, nav);
+    let result!: Promise<WordBook | undefined>;
+    act(() => {
+      result = chooseBook(nav, lib, { editable, review: r.shelf });
+    });
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(5));
+    return { nav, result, ...r };
+  }
+  let lib: UserLibrary;
+  beforeEach(async () => {
+    lib = await library();
+  });
+
+  it.each([
+    ['the book', 'shelf-wrong-words', 'wrong@0'],
+    ['today’s words', 'shelf-due-today', 'due@0'],
+  ])('a tap on %s closes the library without a book, then opens it on the home page', async (_what, testId, expected) => {
+    const { nav, result, opened } = await openWith(3, 2);
+    const shelf = await screen.findByTestId('review-shelf');
+    expect(shelf.textContent).toContain('3 个单词');
+    expect(shelf.textContent).toContain('2 个单词今天该复习');
+    fireEvent.click(screen.getByTestId(testId));
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(opened).toEqual([expected]));
+    expect(nav.depth).toBe(0);
+  });
+
+  it('an empty book says so and the library stays open; the editing mode has no review tiles', async () => {
+    const { nav, opened } = await openWith(0, 0);
+    const shelf = await screen.findByTestId('review-shelf');
+    expect(shelf.textContent).toMatch(/还没有错词.*今天没有要复习的单词.*自动收进错词本/);
+    fireEvent.click(screen.getByTestId('shelf-wrong-words'));
+    await waitFor(() => expect(opened).toEqual(['wrong@1']));
+    expect(platform().feedback.toasts.map((t) => t.message)).toContain('empty wrong');
+    expect(nav.depth).toBe(1);
+    cleanup();
+    await openWith(4, 4, true);
+    expect(screen.queryByTestId('review-shelf')).toBeNull();
+  });
+});
+
 describe('the editing mode', () => {
   const input = (hint: string, index = 0) => screen.getAllByPlaceholderText(hint)[index] as HTMLInputElement;
   const type = (el: HTMLInputElement, value: string) => fireEvent.change(el, { target: { value } });
