@@ -3,7 +3,7 @@ import { BookUnit } from '../library/bookUnit';
 import { WordRecognizeState } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { Platform } from '../platform/types';
-import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, type MarkInput, type WrongWordEntry } from './wrongWordBook';
+import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_TOPIC, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, type MarkInput, type WrongWordEntry } from './wrongWordBook';
 
 export const WRONG_BOOK_NAME = '错词本';
 export const DUE_TODAY_NAME = '今日复习';
@@ -49,8 +49,12 @@ export class ReviewState {
     private readonly host: ReviewHost,
     private readonly platform: Platform,
   ) {
-    this.book = new WrongWordBook(platform.files, platform.clock);
+    this.book = new WrongWordBook(platform.files, platform.clock, platform.crossTab);
     this.book.subscribe(() => host.refresh());
+    // Another open copy of the app stored the book: show its words and counts here too.
+    platform.crossTab.changes.subscribe((topic) => {
+      if (topic === WRONG_WORDS_TOPIC) void this.book.takeInOtherCopy();
+    });
   }
 
   async start(): Promise<void> {

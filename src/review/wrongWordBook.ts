@@ -1,5 +1,5 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade } from 'ts-fsrs';
-import type { Clock, FileStore } from '../platform/types';
+import type { Clock, CrossTab, FileStore } from '../platform/types';
 import { TarvikLog } from '../library/tarvikLog';
 
 /** The file of the wrong-word book, below the support folder. Ours alone: no book format changes. */
@@ -7,6 +7,8 @@ export const WRONG_WORDS_FOLDER = 'review';
 export const WRONG_WORDS_FILE = 'wrongwords.json';
 export const WRONG_WORDS_DAMAGED_MESSAGE = '错词本文件已损坏，已另存一份副本；错词本从空白重新开始';
 export const WRONG_WORDS_UNSAVED_MESSAGE = '错词本文件已损坏且无法另存副本，这次的记录暂不保存';
+/** Lock and notice topic of the book's file among open copies of the app. */
+export const WRONG_WORDS_TOPIC = 'lexaro-wrong-words';
 
 /** Marks kept per word: enough to show where it went wrong, bounded for a word practised for years. */
 const HISTORY_KEPT = 60;
@@ -151,6 +153,11 @@ export function isMastered(entry: WrongWordEntry): boolean {
   return days.size >= 2;
 }
 
+/** When the entry last changed: its adding, its leaving or its latest mark. */
+export function lastChange(e: WrongWordEntry): number {
+  return Math.max(e.addedAt, e.leftAt ?? 0, e.history.length > 0 ? e.history[e.history.length - 1].at : 0);
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -197,6 +204,19 @@ function readEntry(v: unknown): WrongWordEntry {
 
 export type LoadState = 'new' | 'loaded' | 'damaged' | 'damaged-unsaved';
 
+/** The entries of the stored text; throws when it is not a readable book. */
+function parseBook(text: string): WrongWordEntry[] {
+  const doc: unknown = JSON.parse(text);
+  if (!isRecord(doc) || !Array.isArray(doc.entries)) throw new TypeError('no entries');
+  return doc.entries.map(readEntry);
+}
+
+/** A change made to the entries: its result and the keys of the entries it touched. */
+interface Change<T> {
+  result: T;
+  keys: string[];
+}
+
 /**
  * The wrong-word book: every word a writing or pronunciation check marked wrong, scheduled for review
  * with FSRS (right = Good, wrong = Again). Words that left are kept with their history, so deleting a
@@ -206,7 +226,10 @@ export type LoadState = 'new' | 'loaded' | 'damaged' | 'damaged-unsaved';
 export class WrongWordBook {
   private readonly entries = new Map<string, WrongWordEntry>();
   private loaded: Promise<void> | null = null;
-  private saving: Promise<void> = Promise.resolve();
+  /** Changes run one after another, each under the copies' lock. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Keys of entries changed here and not yet stored (a failed write); kept when the file is read again. */
+  private readonly pending = new Set<string>();
   private listeners = new Set<() => void>();
   /** How the file read: a damaged one was copied aside ('damaged') or could not be ('damaged-unsaved': nothing is written). */
   loadState: LoadState = 'new';
@@ -215,6 +238,7 @@ export class WrongWordBook {
   constructor(
     private readonly files: FileStore,
     private readonly clock: Clock,
+    private readonly crossTab: CrossTab,
   ) {}
 
   subscribe(listener: () => void): () => void {
@@ -249,40 +273,112 @@ export class WrongWordBook {
       return;
     }
     try {
-      const doc: unknown = JSON.parse(text);
-      if (!isRecord(doc) || !Array.isArray(doc.entries)) throw new TypeError('no entries');
-      const read = doc.entries.map(readEntry);
-      for (const e of read) this.entries.set(wordKey(e.word), e);
+      for (const e of parseBook(text)) this.entries.set(wordKey(e.word), e);
       this.loadState = 'loaded';
     } catch (e) {
       TarvikLog.loggere('wrong-word book damaged', e);
       this.entries.clear();
-      const copy = `${folder}/wrongwords.damaged-${Math.max(0, Math.floor(this.clock.now()))}.json`;
-      try {
-        await this.files.writeText(copy, text);
-        this.damagedCopyPath = copy;
-        this.loadState = 'damaged';
-      } catch (e2) {
-        TarvikLog.loggere('damaged wrong-word book could not be kept aside', e2);
-        this.loadState = 'damaged-unsaved';
-      }
+      this.loadState = (await this.keepDamaged(folder, text)) ? 'damaged' : 'damaged-unsaved';
     }
   }
 
-  /** Writes the whole book; writes follow one another in order. */
-  private save(): Promise<void> {
-    if (this.loadState === 'damaged-unsaved') return this.saving;
-    const text = JSON.stringify({ version: 1, entries: [...this.entries.values()] });
-    this.saving = this.saving.then(async () => {
-      try {
-        const folder = await this.folder();
-        await this.files.mkdir(folder, { recursive: true });
-        await this.files.writeText(folder + '/' + WRONG_WORDS_FILE, text);
-      } catch (e) {
-        TarvikLog.loggere('wrong-word book not saved', e);
+  /** Copies a damaged file's text aside; false when the copy could not be written. */
+  private async keepDamaged(folder: string, text: string): Promise<boolean> {
+    const copy = `${folder}/wrongwords.damaged-${Math.max(0, Math.floor(this.clock.now()))}.json`;
+    try {
+      await this.files.writeText(copy, text);
+      this.damagedCopyPath = copy;
+      return true;
+    } catch (e) {
+      TarvikLog.loggere('damaged wrong-word book could not be kept aside', e);
+      return false;
+    }
+  }
+
+  /**
+   * Takes in what another open copy of the app stored: per word, the stored entry replaces this copy's,
+   * unless this copy changed the word and has not stored it yet and its change is the later one. Words
+   * only this copy knows stay. False when the file could not be read (then nothing may be written).
+   */
+  private async takeInStored(): Promise<boolean> {
+    let folder: string;
+    let text: string;
+    try {
+      folder = await this.folder();
+      const path = folder + '/' + WRONG_WORDS_FILE;
+      if (!(await this.files.exists(path))) return true;
+      text = await this.files.readText(path);
+    } catch (e) {
+      TarvikLog.loggere('wrong-word book unreadable', e);
+      return false;
+    }
+    let stored: WrongWordEntry[];
+    try {
+      stored = parseBook(text);
+    } catch (e) {
+      TarvikLog.loggere('wrong-word book damaged', e);
+      return this.keepDamaged(folder, text);
+    }
+    for (const e of stored) {
+      const key = wordKey(e.word);
+      const mine = this.entries.get(key);
+      if (!mine || !this.pending.has(key) || lastChange(e) > lastChange(mine)) this.entries.set(key, e);
+    }
+    return true;
+  }
+
+  /**
+   * Makes a change on the book as stored now: under the lock shared by the open copies of the app the
+   * file is read again (what another copy stored is taken in), the change is made, the book is written
+   * and the other copies are told.
+   */
+  private change<T>(apply: () => Change<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      await this.load();
+      if (this.loadState === 'damaged-unsaved') {
+        const c = apply();
+        if (c.keys.length > 0) this.changed();
+        return c.result;
       }
+      let stored = false;
+      const c = await this.crossTab.withLock(WRONG_WORDS_TOPIC, async () => {
+        const current = await this.takeInStored();
+        const c = apply();
+        for (const k of c.keys) this.pending.add(k);
+        if (current && this.pending.size > 0) stored = await this.write();
+        return c;
+      });
+      if (stored) this.crossTab.notify(WRONG_WORDS_TOPIC);
+      this.changed();
+      return c.result;
     });
-    return this.saving;
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes the whole book; true when it was stored. */
+  private async write(): Promise<boolean> {
+    const text = JSON.stringify({ version: 1, entries: [...this.entries.values()] });
+    try {
+      const folder = await this.folder();
+      await this.files.mkdir(folder, { recursive: true });
+      await this.files.writeText(folder + '/' + WRONG_WORDS_FILE, text);
+      this.pending.clear();
+      return true;
+    } catch (e) {
+      TarvikLog.loggere('wrong-word book not saved', e);
+      return false;
+    }
+  }
+
+  /** Reads again what another copy stored (on its notice), so that this copy shows it. */
+  takeInOtherCopy(): Promise<void> {
+    const run = this.queue.then(async () => {
+      await this.load();
+      if (this.loadState !== 'damaged-unsaved' && (await this.takeInStored())) this.changed();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /** Words in the book now, in the order they came in. */
@@ -316,100 +412,97 @@ export class WrongWordBook {
    * Records one check's marks. A wrong mark brings the word in (again); a right mark counts only for a
    * word in the book. Returns the words that left the book with these marks.
    */
-  async recordMarks(marks: readonly MarkInput[]): Promise<string[]> {
-    await this.load();
-    const now = this.clock.now();
-    const left: string[] = [];
-    let touched = false;
-    for (const m of marks) {
-      if (m.word.trim() === '') continue;
-      const key = wordKey(m.word);
-      let e = this.entries.get(key);
-      if (!e && m.right) continue;
-      const mark: WordMark = {
-        at: now,
-        day: localDay(now),
-        mode: m.mode,
-        right: m.right,
-        unit: m.unit ?? '',
-        unitGUID: m.unitGUID ?? '',
-        book: m.book ?? '',
-        bookGUID: m.bookGUID ?? '',
-      };
-      if (!e) {
-        e = { word: m.word, phonetic: m.phonetic ?? '', translation: m.translation ?? '', addedAt: now, leftAt: null, leftBy: null, history: [], card: newCard(now) };
-        this.entries.set(key, e);
-      } else if (e.leftAt !== null) {
-        if (m.right) continue;
-        e.leftAt = null;
-        e.leftBy = null;
-        e.addedAt = now;
+  recordMarks(marks: readonly MarkInput[]): Promise<string[]> {
+    return this.change(() => {
+      const now = this.clock.now();
+      const left: string[] = [];
+      const keys: string[] = [];
+      for (const m of marks) {
+        if (m.word.trim() === '') continue;
+        const key = wordKey(m.word);
+        let e = this.entries.get(key);
+        if (!e && m.right) continue;
+        const mark: WordMark = {
+          at: now,
+          day: localDay(now),
+          mode: m.mode,
+          right: m.right,
+          unit: m.unit ?? '',
+          unitGUID: m.unitGUID ?? '',
+          book: m.book ?? '',
+          bookGUID: m.bookGUID ?? '',
+        };
+        if (!e) {
+          e = { word: m.word, phonetic: m.phonetic ?? '', translation: m.translation ?? '', addedAt: now, leftAt: null, leftBy: null, history: [], card: newCard(now) };
+          this.entries.set(key, e);
+        } else if (e.leftAt !== null) {
+          if (m.right) continue;
+          e.leftAt = null;
+          e.leftBy = null;
+          e.addedAt = now;
+        }
+        if (m.phonetic) e.phonetic = m.phonetic;
+        if (m.translation) e.translation = m.translation;
+        e.history.push(mark);
+        if (e.history.length > HISTORY_KEPT) e.history.splice(0, e.history.length - HISTORY_KEPT);
+        e.card = rateCard(e.card, m.right, now);
+        keys.push(key);
+        if (m.right && isMastered(e)) {
+          e.leftAt = now;
+          e.leftBy = 'mastered';
+          left.push(e.word);
+        }
       }
-      if (m.phonetic) e.phonetic = m.phonetic;
-      if (m.translation) e.translation = m.translation;
-      e.history.push(mark);
-      if (e.history.length > HISTORY_KEPT) e.history.splice(0, e.history.length - HISTORY_KEPT);
-      e.card = rateCard(e.card, m.right, now);
-      touched = true;
-      if (m.right && isMastered(e)) {
-        e.leftAt = now;
-        e.leftBy = 'mastered';
-        left.push(e.word);
-      }
-    }
-    if (touched) {
-      this.changed();
-      await this.save();
-    }
-    return left;
+      return { result: left, keys };
+    });
   }
 
   /** Adds a word by hand (from its card); it is due at once. */
-  async add(word: { word: string; phonetic?: string; translation?: string }, from: { unit?: string; unitGUID?: string; book?: string; bookGUID?: string } = {}): Promise<void> {
-    await this.load();
-    if (word.word.trim() === '' || this.contains(word.word)) return;
-    const now = this.clock.now();
-    const key = wordKey(word.word);
-    const old = this.entries.get(key);
-    const mark: WordMark = {
-      at: now,
-      day: localDay(now),
-      mode: 'manual',
-      right: false,
-      unit: from.unit ?? '',
-      unitGUID: from.unitGUID ?? '',
-      book: from.book ?? '',
-      bookGUID: from.bookGUID ?? '',
-    };
-    const history = [...(old?.history ?? []), mark].slice(-HISTORY_KEPT);
-    this.entries.set(key, {
-      word: word.word,
-      phonetic: word.phonetic || old?.phonetic || '',
-      translation: word.translation || old?.translation || '',
-      addedAt: now,
-      leftAt: null,
-      leftBy: null,
-      history,
-      card: old ? { ...old.card, due: Math.min(old.card.due, now) } : newCard(now),
+  add(word: { word: string; phonetic?: string; translation?: string }, from: { unit?: string; unitGUID?: string; book?: string; bookGUID?: string } = {}): Promise<void> {
+    return this.change(() => {
+      if (word.word.trim() === '' || this.contains(word.word)) return { result: undefined, keys: [] };
+      const now = this.clock.now();
+      const key = wordKey(word.word);
+      const old = this.entries.get(key);
+      const mark: WordMark = {
+        at: now,
+        day: localDay(now),
+        mode: 'manual',
+        right: false,
+        unit: from.unit ?? '',
+        unitGUID: from.unitGUID ?? '',
+        book: from.book ?? '',
+        bookGUID: from.bookGUID ?? '',
+      };
+      const history = [...(old?.history ?? []), mark].slice(-HISTORY_KEPT);
+      this.entries.set(key, {
+        word: word.word,
+        phonetic: word.phonetic || old?.phonetic || '',
+        translation: word.translation || old?.translation || '',
+        addedAt: now,
+        leftAt: null,
+        leftBy: null,
+        history,
+        card: old ? { ...old.card, due: Math.min(old.card.due, now) } : newCard(now),
+      });
+      return { result: undefined, keys: [key] };
     });
-    this.changed();
-    await this.save();
   }
 
   /** Takes a word out by hand; its history is kept. */
-  async remove(word: string): Promise<void> {
-    await this.load();
-    const e = this.get(word);
-    if (!e || e.leftAt !== null) return;
-    e.leftAt = this.clock.now();
-    e.leftBy = 'manual';
-    this.changed();
-    await this.save();
+  remove(word: string): Promise<void> {
+    return this.change(() => {
+      const e = this.get(word);
+      if (!e || e.leftAt !== null) return { result: undefined, keys: [] };
+      e.leftAt = this.clock.now();
+      e.leftBy = 'manual';
+      return { result: undefined, keys: [wordKey(word)] };
+    });
   }
 
-  /** Waits for the writes under way (tests, and before leaving). */
-  flush(): Promise<void> {
-    return this.saving;
+  /** Waits for the changes under way (tests, and before leaving). */
+  async flush(): Promise<void> {
+    await this.queue;
   }
 }
 

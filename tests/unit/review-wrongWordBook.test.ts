@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, MemoryFileStore } from '../../src/platform/testing';
-import { WrongWordBook, isMastered, localDay, rateCard, type MarkInput } from '../../src/review/wrongWordBook';
+import { CrossTabHub, FakeClock, FakeCrossTab, MemoryFileStore } from '../../src/platform/testing';
+import { WRONG_WORDS_TOPIC, WrongWordBook, isMastered, localDay, rateCard, type MarkInput } from '../../src/review/wrongWordBook';
 
 const DAY = 86_400_000;
 const PATH = '/support/review/wrongwords.json';
 
 function book(files = new MemoryFileStore(), clock = new FakeClock(new Date(2026, 0, 5, 9, 0).getTime())) {
-  return { files, clock, book: new WrongWordBook(files, clock) };
+  return { files, clock, book: new WrongWordBook(files, clock, new FakeCrossTab()) };
 }
 
 const mark = (word: string, right: boolean, extra: Partial<MarkInput> = {}): MarkInput => ({
@@ -29,7 +29,7 @@ describe('recording marks', () => {
       { at: clock.now(), day: localDay(clock.now()), mode: 'write', right: false, unit: 'Unit 1', unitGUID: 'u1', book: 'Book', bookGUID: 'b1' },
     ]);
     expect(b.get('eat  breakfast')!.history[0]).toMatchObject({ mode: 'speech', unit: 'Unit 2' });
-    const again = new WrongWordBook(files, clock);
+    const again = new WrongWordBook(files, clock, new FakeCrossTab());
     await again.load();
     expect(again.loadState).toBe('loaded');
     expect(again.active.map((e) => e.word)).toEqual(['Orange', 'eat breakfast']);
@@ -122,7 +122,7 @@ describe('a damaged file', () => {
     expect(b.loadState).toBe('damaged');
     expect(await files.readText(b.damagedCopyPath!)).toBe(text);
     await b.recordMarks([mark('apple', false)]);
-    const again = new WrongWordBook(files, clock);
+    const again = new WrongWordBook(files, clock, new FakeCrossTab());
     await again.load();
     expect(again.active.map((e) => e.word)).toEqual(['apple']);
     expect(await files.readText(b.damagedCopyPath!)).toBe(text);
@@ -155,5 +155,67 @@ describe('a file store that fails', () => {
     expect(b.loadState).toBe('new');
     await expect(b.recordMarks([mark('apple', false)])).resolves.toEqual([]);
     expect(b.active.map((e) => e.word)).toEqual(['apple']);
+  });
+});
+
+describe('two open copies of the app over one store', () => {
+  async function copies() {
+    const files = new MemoryFileStore();
+    const clock = new FakeClock(new Date(2026, 0, 5, 9, 0).getTime());
+    const hub = new CrossTabHub();
+    const a = new WrongWordBook(files, clock, hub.join());
+    const b = new WrongWordBook(files, clock, hub.join());
+    await Promise.all([a.load(), b.load()]);
+    const stored = async () => {
+      const c = new WrongWordBook(files, clock, hub.join());
+      await c.load();
+      return c;
+    };
+    return { files, clock, a, b, stored };
+  }
+
+  it('keeps the words each copy added and makes each change on the entry the other copy stored', async () => {
+    const { a, b, stored } = await copies();
+    const told: string[] = [];
+    const sub = (b as unknown as { crossTab: FakeCrossTab }).crossTab.changes.subscribe((t) => told.push(t));
+    await a.recordMarks([mark('apple', false)]);
+    expect(told).toEqual([WRONG_WORDS_TOPIC]);
+    sub.unsubscribe();
+    // B read the book before A wrote: its mark of banana keeps A's apple, and its right mark of apple
+    // lands on A's entry (one history, not two copies of it).
+    await b.recordMarks([mark('banana', false), mark('apple', true, { mode: 'speech' })]);
+    const c = await stored();
+    expect(c.active.map((e) => e.word)).toEqual(['apple', 'banana']);
+    expect(c.get('apple')!.history.map((m) => [m.mode, m.right])).toEqual([
+      ['write', false],
+      ['speech', true],
+    ]);
+    expect(c.get('apple')!.card.reps).toBe(2);
+    // A shows what B stored once told.
+    expect(a.contains('banana')).toBe(false);
+    await a.takeInOtherCopy();
+    expect(a.active.map((e) => e.word)).toEqual(['apple', 'banana']);
+  });
+
+  it('a change that could not be stored is kept, unless the other copy changed the word later', async () => {
+    const { files, clock, a, b, stored } = await copies();
+    await a.recordMarks([mark('pear', false), mark('plum', false)]);
+    clock.advance(60_000);
+    files.records.failWrites = 'EQUOTA';
+    await b.remove('pear');
+    await b.recordMarks([mark('plum', false, { mode: 'speech' })]);
+    files.records.failWrites = null;
+    clock.advance(60_000);
+    await a.recordMarks([mark('plum', true)]);
+    clock.advance(60_000);
+    await b.recordMarks([mark('fig', false)]);
+    const c = await stored();
+    // pear: B's removal is later than anything A stored; plum: A's right mark came after B's.
+    expect(c.get('pear')!.leftBy).toBe('manual');
+    expect(c.get('plum')!.history.map((m) => [m.mode, m.right])).toEqual([
+      ['write', false],
+      ['write', true],
+    ]);
+    expect(c.active.map((e) => e.word)).toEqual(['plum', 'fig']);
   });
 });
