@@ -2,9 +2,9 @@
 // of the speaking speed (the pause between sayings at 0.6x and 1.2x, in Chromium).
 export async function run(ctx) {
   const { WrongWordBook } = await ctx.load('/src/review/wrongWordBook.ts');
-  const { FakeClock, MemoryFileStore } = await ctx.load('/src/platform/testing.ts');
+  const { FakeClock, FakeCrossTab, MemoryFileStore } = await ctx.load('/src/platform/testing.ts');
   const clock = new FakeClock(Date.UTC(2026, 0, 5, 9));
-  const book = new WrongWordBook(new MemoryFileStore(), clock);
+  const book = new WrongWordBook(new MemoryFileStore(), clock, new FakeCrossTab());
   // 2,000 words marked wrong over 100 days, some of them right later: cards spread over the calendar.
   for (let day = 0; day < 100; day++) {
     const marks = [];

@@ -164,7 +164,7 @@ export class HomePageState {
     this.speechCheck = new SpeechCheck(this, deps.platform);
     this.review = new ReviewState(this, deps.platform);
     const now = () => deps.platform.clock.now();
-    this.practiceRecorder = new PracticeRecorder(this, new PracticeHistory(deps.platform.files, now), now, () => deps.platform.randomUuid());
+    this.practiceRecorder = new PracticeRecorder(this, new PracticeHistory(deps.platform.files, now, deps.platform.crossTab), now, () => deps.platform.randomUuid());
   }
 
   // ---- rendering contract -------------------------------------------------------------------

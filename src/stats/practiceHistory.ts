@@ -1,8 +1,10 @@
-import type { FileStore } from '../platform/types';
+import type { CrossTab, FileStore } from '../platform/types';
 import { TarvikLog } from '../library/tarvikLog';
 
 /** The learner's practice history: a file of our own beside the app's other support files. */
 export const HISTORY_FILE = 'practice-history.json';
+/** Lock and notice topic of the history file among open copies of the app. */
+export const HISTORY_TOPIC = 'lexaro-practice-history';
 /** Passes older than this are folded into one summary per day. */
 export const KEEP_PASSES_MS = 365 * 24 * 3600 * 1000;
 
@@ -194,6 +196,10 @@ export function summariseOld(data: HistoryData, now: number): number {
  * The practice history kept in the support folder. Writes are whole-file and one at a time; a
  * damaged file is copied aside before the first write, and while it cannot be copied nothing is
  * written (the passes of this run are then kept in memory only).
+ *
+ * Several open copies of the app share the file. Passes are only ever added (or replaced by the copy
+ * that recorded them) and folded after a year, so each write, under the copies' lock, reads the file
+ * again and puts this copy's passes not yet stored into it: what another copy added or folded stays.
  */
 export class PracticeHistory {
   data: HistoryData = emptyData();
@@ -204,11 +210,14 @@ export class PracticeHistory {
   private loading: Promise<void> | null = null;
   private writing: Promise<void> | null = null;
   private dirty = false;
+  /** Passes put here and not yet stored, by id (the latest version of each). */
+  private readonly unsaved = new Map<string, PassRecord>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly files: FileStore,
     private readonly now: () => number,
+    private readonly crossTab: CrossTab,
   ) {}
 
   /** Bumped by every change (screens re-read the history when it moves). */
@@ -242,8 +251,7 @@ export class PracticeHistory {
       try {
         const { data, dropped } = decodeHistory(text);
         // Passes recorded before the file was read (a pass started at once) are kept.
-        data.passes.push(...this.data.passes.filter((p) => !data.passes.some((q) => q.id === p.id)));
-        this.data = data;
+        this.data = withUnsaved(data, this.unsaved);
         this.dropped = dropped;
         if (dropped > 0) await this.keepDamaged(path, text, `有 ${dropped} 条记录无法读取`);
       } catch (e) {
@@ -280,6 +288,7 @@ export class PracticeHistory {
     const i = this.data.passes.findIndex((p) => p.id === pass.id);
     if (i >= 0) this.data.passes[i] = pass;
     else this.data.passes.push(pass);
+    this.unsaved.set(pass.id, pass);
     this.changed();
     return this.save();
   }
@@ -293,12 +302,8 @@ export class PracticeHistory {
       try {
         while (this.dirty) {
           this.dirty = false;
-          summariseOld(this.data, this.now());
-          try {
-            await this.files.writeText(await this.path(), JSON.stringify(this.data));
-          } catch (e) {
-            TarvikLog.loggere('practice history could not be written', e);
-          }
+          const stored = await this.crossTab.withLock(HISTORY_TOPIC, () => this.mergeAndWrite());
+          if (stored) this.crossTab.notify(HISTORY_TOPIC);
         }
       } finally {
         this.writing = null;
@@ -307,8 +312,99 @@ export class PracticeHistory {
     return this.writing;
   }
 
+  /**
+   * The history as stored now, or null when the file is missing or damaged (a damaged one is kept aside
+   * first); 'unreadable' when it cannot be read or kept (then nothing may be written over it).
+   */
+  private async readStored(path: string): Promise<HistoryData | null | 'unreadable'> {
+    let text: string;
+    try {
+      if (!(await this.files.exists(path))) return null;
+      text = await this.files.readText(path);
+    } catch (e) {
+      TarvikLog.loggere('practice history could not be read', e);
+      return 'unreadable';
+    }
+    try {
+      const { data, dropped } = decodeHistory(text);
+      if (dropped > 0) await this.keepDamaged(path, text, `有 ${dropped} 条记录无法读取`);
+      return this.writable ? data : 'unreadable';
+    } catch (e) {
+      TarvikLog.loggere('practice history is damaged', e);
+      await this.keepDamaged(path, text, '文件已损坏');
+      return this.writable ? null : 'unreadable';
+    }
+  }
+
+  /** Under the lock: this copy's unsaved passes put into the stored history, folded, written. */
+  private async mergeAndWrite(): Promise<boolean> {
+    let path: string;
+    let stored: HistoryData | null | 'unreadable';
+    try {
+      path = await this.path();
+      stored = await this.readStored(path);
+    } catch (e) {
+      TarvikLog.loggere('practice history could not be read', e);
+      return false;
+    }
+    if (stored === 'unreadable') return false;
+    const writing = new Map(this.unsaved);
+    // No usable file: what this copy knows is written.
+    const data = withUnsaved(stored ?? this.data, writing);
+    summariseOld(data, this.now());
+    try {
+      await this.files.writeText(path, JSON.stringify(data));
+    } catch (e) {
+      TarvikLog.loggere('practice history could not be written', e);
+      return false;
+    }
+    // Passes put while this write ran stay unsaved, and are shown.
+    for (const [id, p] of writing) if (this.unsaved.get(id) === p) this.unsaved.delete(id);
+    this.data = withUnsaved(data, this.unsaved);
+    this.changed();
+    return true;
+  }
+
+  /** Reads again what another copy stored (on its notice), so that this copy shows it. */
+  async takeInOtherCopy(): Promise<void> {
+    if (!this.loaded || !this.writable) return;
+    let stored: HistoryData | null | 'unreadable';
+    try {
+      stored = await this.readStored(await this.path());
+    } catch (e) {
+      TarvikLog.loggere('practice history could not be read', e);
+      return;
+    }
+    if (stored === null || stored === 'unreadable') return;
+    this.data = withUnsaved(stored, this.unsaved);
+    summariseOld(this.data, this.now());
+    this.changed();
+  }
+
+  /** Follows the other copies' notices until the returned function is called. */
+  watchOtherCopies(): () => void {
+    const sub = this.crossTab.changes.subscribe((topic) => {
+      if (topic === HISTORY_TOPIC) void this.takeInOtherCopy();
+    });
+    return () => sub.unsubscribe();
+  }
+
   private changed(): void {
     this.version++;
     for (const l of this.listeners) l();
   }
+}
+
+/** `data` with the given passes put in: those of the same id replaced where they stand, new ones added at the end. */
+function withUnsaved(data: HistoryData, unsaved: ReadonlyMap<string, PassRecord>): HistoryData {
+  if (unsaved.size === 0) return data;
+  const seen = new Set<string>();
+  const passes = data.passes.map((p) => {
+    const mine = unsaved.get(p.id);
+    if (!mine) return p;
+    seen.add(p.id);
+    return mine;
+  });
+  for (const [id, p] of unsaved) if (!seen.has(id)) passes.push(p);
+  return { ...data, passes };
 }

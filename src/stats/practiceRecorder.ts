@@ -43,6 +43,7 @@ export class PracticeRecorder {
   private lastSignature = '';
   private lastRunningSave = 0;
   private readonly unsubscribe: () => void;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly page: PracticeSource,
@@ -53,11 +54,13 @@ export class PracticeRecorder {
   ) {
     this.lastState = page.currentModelState;
     this.unsubscribe = page.subscribe(() => this.observe());
+    this.stopWatching = history.watchOtherCopies();
     void history.load();
   }
 
   dispose(): void {
     this.unsubscribe();
+    this.stopWatching();
   }
 
   /** Called on every refresh of the page: state changes and new marks are recorded. */

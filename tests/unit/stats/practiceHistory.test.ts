@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../../src/platform/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { CrossTabHub, FakeCrossTab, MemoryFileStore } from '../../../src/platform/testing';
 import { FileStoreError } from '../../../src/platform/types';
 import { HISTORY_FILE, KEEP_PASSES_MS, PracticeHistory, dayKey, type PassRecord } from '../../../src/stats/practiceHistory';
 import { computeStats } from '../../../src/stats/practiceStats';
@@ -29,7 +29,7 @@ function pass(over: Partial<PassRecord> = {}): PassRecord {
 }
 
 async function opened(files: MemoryFileStore, now = NOW) {
-  const h = new PracticeHistory(files, () => now);
+  const h = new PracticeHistory(files, () => now, new FakeCrossTab());
   await h.load();
   return h;
 }
@@ -95,5 +95,52 @@ describe('the stored history', () => {
     expect(after.days).toEqual(before.days);
     expect(after.books).toEqual(before.books);
     expect(after.hardest).toEqual(before.hardest);
+  });
+});
+
+describe('two open copies of the app over one store', () => {
+  async function copies(seed: PassRecord[] = []) {
+    const files = new MemoryFileStore();
+    if (seed.length > 0) await files.writeText(PATH, JSON.stringify({ version: 1, passes: seed, days: [], archive: { books: {}, words: {} } }));
+    const clock = { t: NOW };
+    const hub = new CrossTabHub();
+    const open = async () => {
+      const h = new PracticeHistory(files, () => clock.t, hub.join());
+      await h.load();
+      return h;
+    };
+    return { files, clock, open, a: await open(), b: await open() };
+  }
+  const ids = (h: PracticeHistory) => h.data.passes.map((p) => p.id);
+
+  it('keeps the passes each copy recorded, the latest version of each, also after a failed write', async () => {
+    const { files, open, a, b } = await copies();
+    const stopB = b.watchOtherCopies();
+    const p = pass({ id: 'a1', marks: '---' });
+    await a.put(p);
+    await vi.waitFor(() => expect(ids(b)).toEqual(['a1']));
+    stopB();
+    files.records.failWrites = 'EIO';
+    await b.put(pass({ id: 'b1' }));
+    files.records.failWrites = null;
+    await a.put({ ...p, marks: 'rwr' });
+    await b.put(pass({ id: 'b2' }));
+    const c = await open();
+    expect(ids(c)).toEqual(['a1', 'b1', 'b2']);
+    expect(c.data.passes[0].marks).toBe('rwr');
+    expect(ids(b)).toEqual(['a1', 'b1', 'b2']);
+  });
+
+  it('passes one copy folded after a year are neither brought back nor counted twice by the other', async () => {
+    const old = pass({ id: 'old', start: NOW - KEEP_PASSES_MS + DAY / 2 });
+    const { clock, open, a, b } = await copies([old]);
+    expect(ids(b)).toEqual(['old']);
+    clock.t += DAY;
+    await a.put(pass({ id: 'a1', start: clock.t }));
+    await b.put(pass({ id: 'b1', start: clock.t }));
+    const c = await open();
+    expect(ids(c)).toEqual(['a1', 'b1']);
+    expect(c.data.days).toEqual([{ day: dayKey(old.start), passes: 1, seconds: 300, right: 2, wrong: 1 }]);
+    expect(c.data.archive.words.pear).toEqual([0, 1]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AbcWord } from '../../../src/library/abcWord';
 import { CurrentAppModel, WordRecognizeState } from '../../../src/library/enums';
-import { MemoryFileStore } from '../../../src/platform/testing';
+import { FakeCrossTab, MemoryFileStore } from '../../../src/platform/testing';
 import { CurrentProgressState } from '../../../src/session/progress';
 import { PracticeHistory } from '../../../src/stats/practiceHistory';
 import { PracticeRecorder, RESUME_WITHIN_MS, type PracticeSource } from '../../../src/stats/practiceRecorder';
@@ -34,7 +34,7 @@ function fakePage(words: string[], mode = CurrentAppModel.Speech) {
 
 function recorded(page: ReturnType<typeof fakePage>) {
   const clock = { t: new Date(2026, 11, 20, 9, 0).getTime() };
-  const history = new PracticeHistory(new MemoryFileStore(), () => clock.t);
+  const history = new PracticeHistory(new MemoryFileStore(), () => clock.t, new FakeCrossTab());
   let n = 0;
   const recorder = new PracticeRecorder(page, history, () => clock.t, () => 'pass' + n++);
   return { clock, history, recorder, passes: () => history.data.passes };
@@ -51,7 +51,7 @@ describe('recording passes', () => {
     for (let i = 0; i < 3; i++) h.audio.advance();
     await settle();
     await h.state.practiceRecorder.history.save();
-    const again = new PracticeHistory(h.platform.files, () => Date.now());
+    const again = new PracticeHistory(h.platform.files, () => Date.now(), h.platform.crossTab);
     await again.load();
     expect(again.data.passes).toMatchObject([{ mode: 1, bookGuid: 'book-test', bookName: 'Test book', unitName: 'Unit 1', words: ['apple', 'pear', 'plum'], marks: 'rwr' }]);
     h.state.dispose();
