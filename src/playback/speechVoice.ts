@@ -45,6 +45,11 @@ export class SpeechVoice {
     this.voiceFileSuffix = suffix;
   }
 
+  /** The label shown for the voice (the voice menu, the media item's artist). */
+  get label(): string {
+    return this._speechVoiceLabel;
+  }
+
   private static _allVoices: SpeechVoice[] | null = null;
   private static _randomVoiceSeed: RandomVoiceSeed | null = null;
 

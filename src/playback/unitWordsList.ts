@@ -38,7 +38,7 @@ export class UnitWordsList {
       id: voice.getAudioHttpEncodeFullPath(word.toOSFileName()),
       title: word.WordContent,
       album: this.album,
-      artist: voice._speechVoiceLabel,
+      artist: voice.label,
       playable: true,
       displayDescription: word.TranslateContentCN,
     };

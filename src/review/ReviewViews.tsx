@@ -7,7 +7,7 @@ import './review.css';
 /** The side panel's review rows: the wrong-word book and the words due today, with their counts. */
 export function ReviewPanelSection({ state, close }: { state: HomePageState; close: () => void }) {
   const review = state.review;
-  const current = state._currentUnit;
+  const current = state.currentUnit;
   const open = (which: 'wrong' | 'due') => {
     close();
     void (which === 'wrong' ? review.openWrongWords() : review.openDueToday());

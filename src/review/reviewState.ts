@@ -31,7 +31,7 @@ function toUnit(guid: string, name: string, entries: readonly WrongWordEntry[]):
 
 /** What the home page needs of itself to record marks and to open the review units. */
 export interface ReviewHost {
-  readonly _currentUnit: BookUnit | null;
+  readonly currentUnit: BookUnit | null;
   readonly currentBook: { WordBookGUID: string; BookName?: string; isNullBook: boolean };
   loadUnit(unit: BookUnit): Promise<void>;
   refresh(): void;
@@ -86,7 +86,7 @@ export class ReviewState {
   }
 
   private source(): Pick<MarkInput, 'unit' | 'unitGUID' | 'book' | 'bookGUID'> {
-    const unit = this.host._currentUnit;
+    const unit = this.host.currentUnit;
     const review = isReviewUnit(unit);
     const book = this.host.currentBook;
     return {

@@ -111,7 +111,7 @@ const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
 
 /** The scroll list of the unit's cards: follows the player, fades the other cards, turns taps into gestures. */
 export function CardsList({ state }: { state: HomePageState }) {
-  const theme = state._homeLogic.pageThemeLogic;
+  const theme = state.homeLogic.pageThemeLogic;
   const cardHeight = useObservableValue(theme.cardHeight);
   const opacity = useObservableValue(theme.otherCardsOpacity);
   const placementSetting = useObservableValue(theme.whereMoreImagesShow);

@@ -63,8 +63,8 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
           {book.units.map((u, i) => (
             <List.Item
               key={u.unitGUID + i}
-              className={u === state._currentUnit ? 'lx-selected' : undefined}
-              aria-current={u === state._currentUnit ? 'true' : undefined}
+              className={u === state.currentUnit ? 'lx-selected' : undefined}
+              aria-current={u === state.currentUnit ? 'true' : undefined}
               prefix={<span className="lx-unit-number">{i + 1}</span>}
               description={<span className="lx-ellipsis">单词数量：{u.wordsList.length}</span>}
               onClick={() => {
@@ -81,7 +81,7 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
       <PracticePanelEntries state={state} navigator={navigator} close={close} />
       <PlaybackSettings state={state} />
       <SpeechSettings state={state} />
-      <AppearanceSettings theme={state._homeLogic.pageThemeLogic} refresh={() => state.refresh()} />
+      <AppearanceSettings theme={state.homeLogic.pageThemeLogic} refresh={() => state.refresh()} />
       <div className="lx-left-footer">
         <button type="button" className="lx-text-button" onClick={() => void showPrivacyForm()}>
           用户协议和隐私政策

@@ -23,7 +23,7 @@ export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: Speec
   useEffect(() => {
     if (open) scrollToCurrent(listRef.current);
   }, [open]);
-  const label = SpeechVoice.copyFrom(voiceName)._speechVoiceLabel;
+  const label = SpeechVoice.copyFrom(voiceName).label;
   const content = (
     <div className="lx-menu-list lx-voice-menu" ref={listRef} role="menu" style={{ maxHeight: fit.maxHeight }}>
       {SpeechVoice.allVoices.map((v) => (
@@ -37,7 +37,7 @@ export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: Speec
             onSelected(v.speechVoiceName);
           }}
         >
-          <span>{v._speechVoiceLabel}</span>
+          <span>{v.label}</span>
           {v.speechVoiceName === voiceName ? <CheckOutline className="lx-menu-tick" /> : <span className="lx-menu-tick" />}
         </div>
       ))}
@@ -59,7 +59,7 @@ export function Mark({ on }: { on: boolean }) {
 
 /** The left panel's "播放设置" and "朗读引擎" sections. */
 export function PlaybackSettings({ state }: { state: HomePageState }) {
-  const voiceName = useObservableValue(state._homeLogic.pageSpeechLogic.voiceName);
+  const voiceName = useObservableValue(state.homeLogic.pageSpeechLogic.voiceName);
   const local = state.currentPlayer === WordPlayerMethod.LocalTTS;
   return (
     <>

@@ -6,11 +6,9 @@ import { AudioProcessingState } from '../playback/audioHandler';
 import type { Platform } from '../platform';
 import type { WakeLock } from '../platform/screen';
 import type { BookUnit } from '../library/bookUnit';
-import { CurrentAppModel, MyImageCacheStatus, SpeechVoiceName, WordLibraryType, WordPlayerMethod, WordRecognizeState } from '../library/enums';
-import { WORD_PICTURE_COUNT } from '../library/mediaAddress';
-import { PublicTools } from '../library/publicTools';
+import { CurrentAppModel, SpeechVoiceName, WordLibraryType, WordPlayerMethod, WordRecognizeState } from '../library/enums';
 import type { LocalUserStatus } from '../library/localUserStatus';
-import { TarvikLog, consoleTrace } from '../library/tarvikLog';
+import { TarvikLog } from '../library/tarvikLog';
 import { StUtil } from '../library/stUtil';
 import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
 import { UserLibrary } from '../library/userLibrary';
@@ -21,6 +19,8 @@ import type { PageNavigator } from '../shell/navigator';
 import { OcrUtil } from '../wordlist/ocrUtil';
 import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
+import { PictureCacheTest } from './pictureCacheTest';
+import { Supersession } from './stillCurrent';
 import { WriteCheck } from './writeCheck';
 import { SpeechCheck } from './speechCheck';
 import { ReviewState, isReviewUnit } from '../review/reviewState';
@@ -91,11 +91,11 @@ export interface CardsScrollController {
  * Screens render it through `subscribe`/`getVersion` and forward gestures to it; it never touches the DOM.
  */
 export class HomePageState {
-  readonly _homeLogic: HomePageLogic;
-  readonly _localUserStatus: LocalUserStatus;
+  private readonly _homeLogic: HomePageLogic;
+  private readonly _localUserStatus: LocalUserStatus;
   readonly userLibrary: UserLibrary;
   currentBook: WordBook = WordBook.nullBook(true);
-  _currentUnit: BookUnit | null = null;
+  private _currentUnit: BookUnit | null = null;
   currentWordsListOfUnit: UnitWordsList | null = null;
   currentAppModel = CurrentAppModel.Listen;
   modeTabIndex = 0;
@@ -137,14 +137,15 @@ export class HomePageState {
   /** The pair whose position the cards list has already applied while Doing. */
   private followedQueueState: QueueState | null = null;
   /**
-   * Bumped by every gesture that decides what should sound next (play, tap, double tap, unit load,
-   * player or setting change). A continuation that finds it changed after a wait drops its audio step,
-   * so that an older gesture cannot start a player after a newer one stopped it.
+   * Every gesture that decides what should sound next (play, tap, double tap, unit load, player or
+   * setting change) supersedes the earlier ones. A continuation that is no longer current after a wait
+   * drops its audio step, so that an older gesture cannot start a player after a newer one stopped it.
    */
-  private gestureEpoch = 0;
-  private playSeq = 0;
-  private pictureRun = 0;
-  private pictureWalk: Promise<void> = Promise.resolve();
+  private readonly gestures = new Supersession();
+  /** Only the newest `playAudio` request reaches the player. */
+  private readonly plays = new Supersession();
+  /** Counts and fetches the current unit's pictures. */
+  readonly pictureCacheTest = new PictureCacheTest(this);
   private reloadRun: Promise<void> | null = null;
   private reloadRequested = false;
   /** `_initPlayer` calls run one after another, so the last queue given is the one that stays. */
@@ -205,6 +206,19 @@ export class HomePageState {
       void this.wakeLock?.release().catch(() => undefined);
     }
     this.refresh();
+  }
+
+  get homeLogic(): HomePageLogic {
+    return this._homeLogic;
+  }
+
+  get localUserStatus(): LocalUserStatus {
+    return this._localUserStatus;
+  }
+
+  /** The unit on the cards (null before the first load and after a book that could not be found). */
+  get currentUnit(): BookUnit | null {
+    return this._currentUnit;
   }
 
   get words() {
@@ -332,7 +346,7 @@ export class HomePageState {
   }
 
   async loadUnit(unit: BookUnit): Promise<void> {
-    this.gestureEpoch++;
+    this.gestures.next();
     // Listening for the old unit's words ends with it.
     void this.checks.stopSpeechRecognition?.();
     await this.pauseAudio();
@@ -347,7 +361,7 @@ export class HomePageState {
     const unit = this._currentUnit;
     if (!unit) return;
     this.currentWordsListOfUnit = new UnitWordsList(unit);
-    void this.runPictureCacheTest(unit);
+    void this.pictureCacheTest.run(unit);
     const n = unit.wordsList.length;
     // The card is set directly: a player reload that is still under way must not keep a card of the
     // old unit; a unit without words has no current card, and one with words always has one.
@@ -423,62 +437,6 @@ export class HomePageState {
     await this.SaveLUS();
   }
 
-  // ---- picture cache test --------------------------------------------------------------------
-
-  /** Runs both walks for a unit; a newer unit stops the walks of the older one. */
-  runPictureCacheTest(unit: BookUnit): Promise<void> {
-    const run = ++this.pictureRun;
-    const current = () => run === this.pictureRun && this._currentUnit === unit;
-    // The older walk stops at its next step; its fetch under way finishes first, so that fetches
-    // never overlap, across units too.
-    const previous = this.pictureWalk;
-    this.pictureWalk = (async () => {
-      await previous;
-      if (!current()) return;
-      await this._testImageCachedStatus(unit, current);
-      if (!current()) return;
-      await this._cacheNotCachedImages(unit, current);
-      if (current()) this.refresh();
-    })().catch((e) => TarvikLog.loggere('picture cache test failed', e));
-    return this.pictureWalk;
-  }
-
-  /** Counts each word's pictures already in the image cache, one look-up after another. */
-  async _testImageCachedStatus(unit: BookUnit, current: () => boolean = () => true): Promise<void> {
-    let anyCached = false;
-    for (const [i, w] of unit.wordsList.entries()) {
-      const n = await PublicTools.imageCountHasCached(w.imageUrls);
-      if (!current()) return;
-      w.cachedImageCount = n;
-      if (n > 0) {
-        w.imageCacheStatus = MyImageCacheStatus.Cached;
-        anyCached = true;
-      } else w.imageCacheStatus = anyCached ? MyImageCacheStatus.NotCached : MyImageCacheStatus.NotTested;
-      if (i === this.currentCardIndex && n > 1) this.refresh();
-    }
-    if (anyCached) for (const w of unit.wordsList) if (w.imageCacheStatus === MyImageCacheStatus.NotTested) w.imageCacheStatus = MyImageCacheStatus.NotCached;
-    consoleTrace('_testImageCachedStatus end, any picture cached:' + anyCached);
-  }
-
-  /** Fetches the missing pictures word by word, strictly one fetch after another; a failure ends that word. */
-  async _cacheNotCachedImages(unit: BookUnit, current: () => boolean = () => true): Promise<void> {
-    for (const [i, w] of unit.wordsList.entries()) {
-      let fetched = 0;
-      if (w.cachedImageCount < WORD_PICTURE_COUNT) {
-        for (let k = w.cachedImageCount; k < Math.min(WORD_PICTURE_COUNT, w.imageUrls.length); k++) {
-          const r = await PublicTools.cacheImage(w.imageUrls[k]);
-          if (!current()) return;
-          if (r !== MyImageCacheStatus.Cached) break;
-          fetched++;
-        }
-        w.cachedImageCount += fetched;
-      }
-      w.imageCacheStatus = w.cachedImageCount === 0 ? MyImageCacheStatus.NotCached : MyImageCacheStatus.Cached;
-      if (i === this.currentCardIndex && fetched > 0) this.refresh();
-    }
-    consoleTrace('_cacheNotCachedImages end');
-  }
-
   // ---- audio commands -------------------------------------------------------------------------
 
   async pauseAudio(): Promise<void> {
@@ -498,10 +456,10 @@ export class HomePageState {
   }
 
   async playAudio(index: number, { fromAction = '' }: { fromAction?: string } = {}): Promise<void> {
-    const seq = ++this.playSeq;
+    const newest = this.plays.next();
     // Only the latest request plays, and only while a pass runs: a tap, double tap or unit change
     // made during the waits below has the last word.
-    const wanted = () => seq === this.playSeq && this.currentModelState === CurrentProgressState.Doing;
+    const wanted = () => newest() && this.currentModelState === CurrentProgressState.Doing;
     TarvikLog.loggeri('Invoke playAudio Start, fromIndex is:' + index + ',from action is:' + fromAction);
     try {
       await this.pauseAudio();
@@ -531,7 +489,7 @@ export class HomePageState {
       this.deps.platform.feedback.toast(TOAST_UNIT_EMPTY);
       return;
     }
-    this.gestureEpoch++;
+    this.gestures.next();
     this.skipFirstQueueIndex = true;
     this.actionCounter++;
     void this.pauseAudio();
@@ -605,9 +563,9 @@ export class HomePageState {
   }
 
   async tapOneCardWhenListenOrWrite(index: number): Promise<void> {
-    const epoch = ++this.gestureEpoch;
+    const current = this.gestures.next();
     await this.pauseAudio();
-    if (epoch !== this.gestureEpoch) return;
+    if (!current()) return;
     this.setCurrentCardIndex(index, 'tapOneCardWhenListenOrWrite');
     this.refresh();
     if (this.currentModelState === CurrentProgressState.Doing) {
@@ -624,7 +582,7 @@ export class HomePageState {
 
   /** A tap on a card in Speech mode; without the pronunciation check it only makes the card current. */
   async tapCardWhenSpeech(index: number): Promise<void> {
-    this.gestureEpoch++;
+    this.gestures.next();
     if (this.checks.tapCardWhenSpeech) return this.checks.tapCardWhenSpeech(index);
     if (this.currentModelState === CurrentProgressState.Doing) this.currentModelState = CurrentProgressState.Pause;
     await this.pauseAudio();
@@ -633,7 +591,7 @@ export class HomePageState {
   }
 
   async DoubleTapCardWhenListenOrWriteOrSpeech(): Promise<void> {
-    this.gestureEpoch++;
+    this.gestures.next();
     if (this.currentModelState === CurrentProgressState.Doing) this.currentModelState = CurrentProgressState.Pause;
     await this.pauseAudio();
     try {
@@ -746,7 +704,11 @@ export class HomePageState {
    * more with the latest values, and the pass resumes once, at the end.
    */
   saveLUSAndReloadPlayer(): Promise<void> {
-    this.gestureEpoch++;
+    this.gestures.next();
+    return this.reloadPlayer();
+  }
+
+  private reloadPlayer(): Promise<void> {
     if (this.reloadRun) {
       this.reloadRequested = true;
       return this.reloadRun;
@@ -759,47 +721,45 @@ export class HomePageState {
 
   private async runReload(): Promise<void> {
     this.currentPlayerHasBeenReset = true;
-    let wasRunning = false;
-    if (this.currentModelState === CurrentProgressState.Doing && this.currentAppModel !== CurrentAppModel.Speech) {
-      this.currentModelState = CurrentProgressState.Pause;
-      wasRunning = true;
-    }
-    const index = this.currentCardIndex;
-    let epoch: number;
+    const resume = this.pauseForPlayerRebuild('saveLUSAndReloadPlayer');
+    let current: () => boolean;
     do {
       this.reloadRequested = false;
-      epoch = this.gestureEpoch;
+      current = this.gestures.now();
       await this.pauseAudio();
       await this.SaveLUS();
       if (this.currentWordsListOfUnit) await this._initPlayer(this.currentWordsListOfUnit);
     } while (this.reloadRequested);
     // A gesture made meanwhile (tap, double tap, another unit) decides instead.
-    if (wasRunning && epoch === this.gestureEpoch && this.currentModelState === CurrentProgressState.Pause) {
-      // The rebuilt queue's first pair is stale: the pass resumes at its own card.
-      this.followedQueueState = this.latestQueueState;
-      this.currentModelState = CurrentProgressState.Doing;
-      void this.playAudio(index, { fromAction: 'saveLUSAndReloadPlayer' });
-    }
+    resume(current());
     this.currentPlayerHasBeenReset = false;
   }
 
   async changePlayer(player: WordPlayerMethod): Promise<void> {
-    const epoch = ++this.gestureEpoch;
-    const index = this.currentCardIndex;
-    let wasRunning = false;
-    if (this.currentModelState === CurrentProgressState.Doing && this.currentAppModel !== CurrentAppModel.Speech) {
-      this.currentModelState = CurrentProgressState.Pause;
-      wasRunning = true;
-    }
+    const current = this.gestures.next();
+    const resume = this.pauseForPlayerRebuild('changePlayer');
     await this.pauseAudio();
     this.currentPlayer = player;
     this.refresh();
-    await this.saveLUSAndReloadPlayer();
-    if (wasRunning && epoch + 1 === this.gestureEpoch && this.currentModelState === CurrentProgressState.Pause) {
+    await this.reloadPlayer();
+    resume(current());
+  }
+
+  /**
+   * Pauses a running Listen or Write pass while the player is rebuilt. The returned function resumes it
+   * at the card it was on, when `stillWanted` and nothing has moved the pass out of Pause meanwhile.
+   */
+  private pauseForPlayerRebuild(fromAction: string): (stillWanted: boolean) => void {
+    const index = this.currentCardIndex;
+    const wasRunning = this.currentModelState === CurrentProgressState.Doing && this.currentAppModel !== CurrentAppModel.Speech;
+    if (wasRunning) this.currentModelState = CurrentProgressState.Pause;
+    return (stillWanted) => {
+      if (!wasRunning || !stillWanted || this.currentModelState !== CurrentProgressState.Pause) return;
+      // The rebuilt queue's first pair is stale: the pass resumes at its own card.
       this.followedQueueState = this.latestQueueState;
       this.currentModelState = CurrentProgressState.Doing;
-      void this.playAudio(index, { fromAction: 'changePlayer' });
-    }
+      void this.playAudio(index, { fromAction });
+    };
   }
 
   /** The repeat-count slider: every movement, rounded to whole sayings. */

@@ -8,6 +8,7 @@ import { FormDialog } from '../shell/formDialog';
 import { BaiduSpeechRecognition } from './baiduSpeechRecognition';
 import type { HomePageState } from './homePageState';
 import { CurrentProgressState } from './progress';
+import { Supersession } from './stillCurrent';
 import { insecureNoticeShownWithin } from './insecureOriginNotice';
 
 export const TOAST_NO_MICROPHONE_PERMISSION = '没有麦克风使用权限，无法进行发音测试，请到系统设置中进行授权！';
@@ -81,11 +82,11 @@ export class SpeechCheck {
   private eventSubscription: Subscription | null = null;
   private initRun: Promise<InitOutcome> | null = null;
   private onlineInitRun: Promise<InitOutcome> | null = null;
-  /** Bumped by every stop; a start that finds it changed after a wait does not go on listening. */
-  private listenSeq = 0;
+  /** Every stop supersedes the starts under way: one that is no longer current after a wait does not go on listening. */
+  private readonly listening = new Supersession();
   private startsInFlight = 0;
-  /** Bumped by every new device session and every stop; handlers of older sessions do nothing. */
-  private localToken = 0;
+  /** Every new device session and every stop supersede the older sessions: their handlers do nothing. */
+  private readonly localSessions = new Supersession();
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -236,10 +237,10 @@ export class SpeechCheck {
   /** The play button in Speech mode, and a tap that goes on listening at another card. */
   async startSpeech(): Promise<void> {
     TarvikLog.loggeri('startSpeech start<');
-    const seq = this.listenSeq;
+    const current = this.listening.now();
     let outcome: InitOutcome = 'ok';
     if (!this.speechInitialized) outcome = await this.prepare(false);
-    if (seq !== this.listenSeq) {
+    if (!current()) {
       // Stopped (double tap, another card) while preparing: that gesture decides.
     } else if (this.speechInitialized) {
       if (this.speechUseBaidu) await this.StartBaiduSpeech();
@@ -274,9 +275,9 @@ export class SpeechCheck {
 
   async StartBaiduSpeech(): Promise<void> {
     TarvikLog.loggeri('PlaySpeechRecognition:');
-    const seq = this.listenSeq;
+    const current = this.listening.now();
     if (!this.onlineRecognizerReady) await this.initBaiduSpeech(false);
-    if (seq !== this.listenSeq) return;
+    if (!current()) return;
     if (!this.onlineRecognizerReady) {
       FormDialog.showAlertDialog(null, ALERT_SPEECH_NOT_STARTED);
       return;
@@ -290,12 +291,12 @@ export class SpeechCheck {
   async StartBaiduSpeechRecognitionCurrentCard(): Promise<void> {
     const rec = this._speechRecognition;
     if (!rec) return;
-    const seq = this.listenSeq;
+    const current = this.listening.now();
     this.startsInFlight++;
     try {
       await this.sendSpeechTarget();
       await rec.speechStart();
-      if (seq !== this.listenSeq) {
+      if (!current()) {
         // Stopped while the microphone was opening: close it again unless a newer start wants it.
         if (this.startsInFlight === 1 && !this.onlineListening) void rec.speechStop().catch((e) => TarvikLog.loggere('speechStop failed', e));
         return;
@@ -307,7 +308,7 @@ export class SpeechCheck {
       this.host.refresh();
     } catch (e) {
       TarvikLog.loggere('_startSpeechRecognitionCurrentCard exception:' + String(e), e);
-      if (seq === this.listenSeq) this.toastStartFailure(e);
+      if (current()) this.toastStartFailure(e);
     } finally {
       this.startsInFlight--;
     }
@@ -448,7 +449,7 @@ export class SpeechCheck {
 
   StopBaiduSpeechRecognition(): void {
     TarvikLog.loggeri('StopSpeechRecognition start<');
-    this.listenSeq++;
+    this.listening.next();
     if (this.doing) this.host.currentModelState = CurrentProgressState.Pause;
     if (this.onlineRecognizerReady && this._speechRecognition) void this._speechRecognition.speechStop().catch((e) => TarvikLog.loggere('speechStop failed', e));
     this.onlineListening = false;
@@ -463,9 +464,9 @@ export class SpeechCheck {
 
   async startLocalSpeech(): Promise<void> {
     TarvikLog.loggeri('startLocalSpeech start<');
-    const seq = this.listenSeq;
+    const current = this.listening.now();
     await this.initLocalSpeechState();
-    if (seq !== this.listenSeq) return;
+    if (!current()) return;
     if (this.localSpeechAvailable) {
       this.prepareCardsForPass();
       this.startLocalSpeechListening();
@@ -479,14 +480,14 @@ export class SpeechCheck {
     const rec = this.localSpeech;
     if (!rec) return;
     this.currentCardLocalSpeechRecogCounts = 0;
-    const token = ++this.localToken;
+    const current = this.localSessions.next();
     rec
       .listen({
         onResult: (r) => {
-          if (token === this.localToken) this.localSpeechResultListener(r);
+          if (current()) this.localSpeechResultListener(r);
         },
         onSoundLevelChange: (level) => {
-          if (token === this.localToken) this.localSpeechSoundLevelListener(level);
+          if (current()) this.localSpeechSoundLevelListener(level);
         },
         listenForMs: LISTEN_FOR_MS,
         pauseForMs: PAUSE_FOR_MS,
@@ -545,7 +546,7 @@ export class SpeechCheck {
   /** Ends the card's listening; the status handler starts it again for the next card. */
   async localSpeechNextOne(): Promise<void> {
     this.restartLocalListening = true;
-    this.localToken++;
+    this.localSessions.next();
     try {
       await this.localSpeech?.cancel();
       await this.localSpeech?.stop();
@@ -588,7 +589,7 @@ export class SpeechCheck {
   }
 
   stopLocalSpeechListening(): void {
-    this.localToken++;
+    this.localSessions.next();
     this.restartLocalListening = false;
     if (this.restartTimer !== null) clearTimeout(this.restartTimer);
     this.restartTimer = null;
@@ -597,7 +598,7 @@ export class SpeechCheck {
   }
 
   cancelLocalSpeechListening(): void {
-    this.localToken++;
+    this.localSessions.next();
     void this.localSpeech?.cancel().catch((e) => TarvikLog.loggere('local speech cancel failed', e));
     this.meterLevel = 0;
   }
@@ -608,7 +609,7 @@ export class SpeechCheck {
     const noted = this.host.currentModelState;
     void this.host.pauseAudio();
     this.StopBaiduSpeechRecognition();
-    if (!this.speechUseBaidu) this.localToken++;
+    if (!this.speechUseBaidu) this.localSessions.next();
     this.host.setCurrentCardIndex(index, 'tapOneCardWhenListenOrWrite');
     this.host.refresh();
     if (noted === CurrentProgressState.Doing) {

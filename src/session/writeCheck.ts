@@ -6,6 +6,7 @@ import type { OcrResult } from '../wordlist/ocrResult';
 import type { OcrUtil } from '../wordlist/ocrUtil';
 import type { HomePageState } from './homePageState';
 import { CurrentProgressState } from './progress';
+import { Supersession } from './stillCurrent';
 
 export const TOAST_NO_CAMERA_PERMISSION = '没有摄像头使用权限，无法进行拍照检查，请继续使用！';
 /** Told once per check when the recogniser could not be started or failed on the picture. */
@@ -28,8 +29,8 @@ export class WriteCheck {
   /** Set while a check runs; the screen shows the photograph and the progress. */
   progress: WriteCheckProgress | null = null;
   private running: Promise<void> | null = null;
-  /** Bumped when the learner leaves a check under way: its result is then dropped. */
-  private generation = 0;
+  /** Leaving a check under way supersedes it: its result is then dropped. */
+  private readonly checkRuns = new Supersession();
 
   constructor(
     private readonly page: HomePageState,
@@ -84,8 +85,7 @@ export class WriteCheck {
    */
   getImageToRecognizeWrite(): Promise<void> {
     if (this.running) return this.running;
-    const generation = this.generation;
-    const run = this.runCheck(() => generation === this.generation).finally(() => {
+    const run = this.runCheck(this.checkRuns.now()).finally(() => {
       if (this.running !== run) return;
       this.running = null;
       this.progress = null;
@@ -99,7 +99,7 @@ export class WriteCheck {
   abandon(): void {
     if (!this.running) return;
     TarvikLog.loggeri('write check left by the learner');
-    this.generation++;
+    this.checkRuns.next();
     this.running = null;
     this.progress = null;
     this.page.refresh();
@@ -113,7 +113,7 @@ export class WriteCheck {
     };
     TarvikLog.loggeri('Function getImage Start');
     TarvikLog.loggeri('currentModel state:' + this.page.currentAppModel);
-    const unit = this.page._currentUnit;
+    const unit = this.page.currentUnit;
     const words = this.page.words;
     const expected = [...new Set(words.map((w) => w.WordContent).filter((w) => w.trim() !== ''))];
     let result: OcrResult | null;
@@ -144,7 +144,7 @@ export class WriteCheck {
       return;
     }
     // The marks belong to the unit that was photographed; another unit loaded meanwhile keeps its own.
-    if (this.page._currentUnit !== unit) {
+    if (this.page.currentUnit !== unit) {
       TarvikLog.loggerw('the unit changed while its sheet was checked; no marks set');
       return;
     }

@@ -10,7 +10,7 @@ export const PRINT_WRONG_ENTRY = '打印错词听写纸';
 
 /** The side panel's entries to the statistics page and the print view of the current unit. */
 export function PracticePanelEntries({ state, navigator, close }: { state: HomePageState; navigator: PageNavigator | null; close: () => void }) {
-  const unit = state.currentUnitWasLoaded ? state._currentUnit : null;
+  const unit = state.currentUnitWasLoaded ? state.currentUnit : null;
   const recorder = state.practiceRecorder;
   const wrong = state.review.book.active;
   return (

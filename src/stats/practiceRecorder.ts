@@ -13,7 +13,7 @@ export const REVIEW_BOOK_KEY = 'wrong-word-book';
 export interface PracticeSource {
   readonly currentModelState: CurrentProgressState;
   readonly currentAppModel: CurrentAppModel;
-  readonly _currentUnit: BookUnit | null;
+  readonly currentUnit: BookUnit | null;
   readonly currentBook: WordBook;
   readonly currentCardIndex: number;
   subscribe(listener: () => void): () => void;
@@ -67,7 +67,7 @@ export class PracticeRecorder {
   observe(): void {
     const page = this.page;
     const state = page.currentModelState;
-    const unit = page._currentUnit;
+    const unit = page.currentUnit;
     const was = this.lastState;
     this.lastState = state;
     if (this.pass && (unit !== this.passUnit || page.currentAppModel !== this.pass.mode)) {
@@ -94,7 +94,7 @@ export class PracticeRecorder {
   }
 
   private started(was: CurrentProgressState): void {
-    const unit = this.page._currentUnit;
+    const unit = this.page.currentUnit;
     if (!unit) return;
     const t = this.clock();
     const resumable = this.pass && was === CurrentProgressState.Pause && t - this.pass.end <= RESUME_WITHIN_MS;

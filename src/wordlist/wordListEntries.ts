@@ -99,7 +99,7 @@ export class WordListEntries {
   }
 
   startEditCurrentUnit(): Promise<BookUnit | undefined> {
-    return this.openEditor(WordSourceActionType.existUnit, { unit: this.deps.home._currentUnit });
+    return this.openEditor(WordSourceActionType.existUnit, { unit: this.deps.home.currentUnit });
   }
 
   startCreateUnitFromEmptyList(): Promise<BookUnit | undefined> {

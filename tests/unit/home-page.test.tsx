@@ -248,7 +248,7 @@ describe('left panel', () => {
       fireEvent.click(within(panel).getByText('Unit 2'));
       await settle();
     });
-    expect(h.state._currentUnit).toBe(second);
+    expect(h.state.currentUnit).toBe(second);
     expect(tp().prefs.getString('CurrentModuleName')).toBe('Unit 2');
   });
 

@@ -15,10 +15,9 @@ describe('picture cache test', () => {
     const { state } = await harness(makeUnit(3));
     tp().imageCache.downloads.length = 0;
     const unit = makeUnit(20, 'Unit 20');
-    state._currentUnit = unit;
-    await state._testImageCachedStatus(unit);
+    await state.pictureCacheTest._testImageCachedStatus(unit);
     expect(unit.wordsList.every((w) => w.imageCacheStatus === MyImageCacheStatus.NotTested)).toBe(true);
-    await state._cacheNotCachedImages(unit);
+    await state.pictureCacheTest._cacheNotCachedImages(unit);
     expect(unit.wordsList.every((w) => w.imageCacheStatus === MyImageCacheStatus.NotCached && w.cachedImageCount === 0)).toBe(true);
     // Each word tried its first picture once and stopped there.
     expect(tp().imageCache.downloads).toEqual(unit.wordsList.map((w) => w.imageUrls[0]));
@@ -32,11 +31,11 @@ describe('picture cache test', () => {
     const [apple, pear] = unit.wordsList;
     for (const u of apple.imageUrls.slice(0, 3)) cache.stored.set(u, new Blob(['x']));
     for (const u of apple.imageUrls.slice(3, 5)) cache.server.add(u);
-    await state._testImageCachedStatus(unit);
+    await state.pictureCacheTest._testImageCachedStatus(unit);
     expect(apple.cachedImageCount).toBe(3);
     expect(apple.imageCacheStatus).toBe(MyImageCacheStatus.Cached);
     expect(pear.imageCacheStatus).toBe(MyImageCacheStatus.NotCached);
-    await state._cacheNotCachedImages(unit);
+    await state.pictureCacheTest._cacheNotCachedImages(unit);
     expect(cache.downloads.slice(0, 3)).toEqual(apple.imageUrls.slice(3, 6));
     expect(apple.cachedImageCount).toBe(5);
   });

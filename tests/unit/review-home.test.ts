@@ -33,7 +33,7 @@ describe('the wrong-word book on the home page', () => {
 
     // The wrong-word book practises like a unit; the book's own unit stays the saved position.
     expect(await h.state.review.openWrongWords()).toBe(true);
-    expect(h.state._currentUnit!.moduleName).toBe(WRONG_BOOK_NAME);
+    expect(h.state.currentUnit!.moduleName).toBe(WRONG_BOOK_NAME);
     expect(h.state.words.map((w) => [w.WordContent, w.TranslateContentCN])).toEqual([
       ['orange', '中文1'],
       ['kitchen', '中文3'],
@@ -45,7 +45,7 @@ describe('the wrong-word book on the home page', () => {
       h.platform.clock.advanceDays(1);
       expect(h.state.review.dueCount).toBe(2);
       expect(await h.state.review.openDueToday()).toBe(true);
-      expect(h.state._currentUnit!.moduleName).toBe(DUE_TODAY_NAME);
+      expect(h.state.currentUnit!.moduleName).toBe(DUE_TODAY_NAME);
       await check(h, 'orange kitchen');
       expect(h.state.words.map((w) => w.recognizeStatus.WriteRecognizeState)).toEqual([WordRecognizeState.RecognizeResultRight, WordRecognizeState.RecognizeResultRight]);
       // FSRS puts the second review two days or more out; bring it forward for the second day.

@@ -64,7 +64,7 @@ describe('start-up', () => {
   it('opens the default book on its first unit, card 0, Listen, Ready', async () => {
     const { state, audio, log } = await startWith({});
     expect(state.currentBook.WordBookGUID).toBe('1338');
-    expect(state._currentUnit).toBe(state.currentBook.units[0]);
+    expect(state.currentUnit).toBe(state.currentBook.units[0]);
     expect(state.currentUnitWasLoaded).toBe(true);
     expect(state.currentCardIndex).toBe(0);
     expect(state.currentAppModel).toBe(CurrentAppModel.Listen);
@@ -82,7 +82,7 @@ describe('start-up', () => {
     const { state, audio } = await startWith(
       saved({ CurrentWordBookGUID: '1338', CurrentModuleName: second.moduleName, CurrentCardIndex: 2, CurrentModel: 1, CurrentWordPlayer: 1, IntervalSeconds: 5, RepeatCounts: 4 }),
     );
-    expect(state._currentUnit?.moduleName).toBe(second.moduleName);
+    expect(state.currentUnit?.moduleName).toBe(second.moduleName);
     expect(state.currentCardIndex).toBe(2);
     expect(state.currentAppModel).toBe(CurrentAppModel.Write);
     expect(state.modeTabIndex).toBe(1);
@@ -93,7 +93,7 @@ describe('start-up', () => {
 
   it('loads the first unit and names the missing one when the saved unit is gone', async () => {
     const { state, platform } = await startWith(saved({ CurrentWordBookGUID: '1338', CurrentModuleName: 'Unit 99' }));
-    expect(state._currentUnit).toBe(state.currentBook.units[0]);
+    expect(state.currentUnit).toBe(state.currentBook.units[0]);
     expect(platform.feedback.alerts.map((a) => a.message)).toEqual(['指定的词书单元：Unit 99 已经不存在，请重新选择一个单元']);
   });
 
@@ -169,7 +169,7 @@ describe('a new user book without a word file', () => {
     await first.state.SaveLUS();
     const stored = Object.fromEntries(first.platform.prefs.raw);
     const second = await startWith(stored, prepare);
-    expect(second.state._currentUnit?.unitGUID).toBe(first.state._currentUnit?.unitGUID);
+    expect(second.state.currentUnit?.unitGUID).toBe(first.state.currentUnit?.unitGUID);
     expect(second.platform.feedback.toasts).toEqual([]);
   });
 });

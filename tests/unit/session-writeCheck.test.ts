@@ -219,7 +219,7 @@ describe('the photograph step', () => {
     const h = await writePage(['apple'], 'apple');
     h.platform.transfer.nextImagePicks = ['/support/a.jpg'];
     await h.state.writeCheck.getImageToRecognizeWrite();
-    const unit = h.state._currentUnit!;
+    const unit = h.state.currentUnit!;
     await h.state.loadUnit(makeUnit(['pear']));
     expect(unit.wordsList[0].recognizeStatus.WriteRecognizeState).toBe(Right);
     await h.state.loadUnit(unit);

@@ -72,7 +72,7 @@ describe('the editor’s result', () => {
     await settle();
     expect(unit.moduleName).toBe('Birds');
     expect(h.state.currentBook.WordBookGUID).toBe('b-own');
-    expect(h.state._currentUnit?.unitGUID).toBe(unit.unitGUID);
+    expect(h.state.currentUnit?.unitGUID).toBe(unit.unitGUID);
     expect(h.state.words.map((w) => w.WordContent)).toEqual(['owl']);
   });
 

@@ -17,7 +17,7 @@ function fakePage(words: string[], mode = CurrentAppModel.Speech) {
   const page = {
     currentModelState: Ready as CurrentProgressState,
     currentAppModel: mode,
-    _currentUnit: unit,
+    currentUnit: unit,
     currentBook: unit.wordBook!,
     currentCardIndex: 0,
     subscribe(l: () => void) {
@@ -98,7 +98,7 @@ describe('recording passes', () => {
   it('marks taken during and after a pass; a cleared mark never wipes one recorded', () => {
     const page = fakePage(['apple', 'pear']);
     const r = recorded(page);
-    const [apple, pear] = page._currentUnit.wordsList;
+    const [apple, pear] = page.currentUnit.wordsList;
     page.set({ currentModelState: Doing });
     apple.recognizeStatus.SpeechRecognizeState = Right;
     page.set({ currentCardIndex: 1 });
@@ -115,7 +115,7 @@ describe('recording passes', () => {
     const r = recorded(page);
     page.set({ currentModelState: Doing, currentAppModel: CurrentAppModel.Write });
     page.set({ currentModelState: Ready });
-    const unit = page._currentUnit;
+    const unit = page.currentUnit;
     unit.wordsList = [new AbcWord('color', '', '颜色', 0), unit.wordsList[1]];
     unit.wordsList[0].recognizeStatus.WriteRecognizeState = Right;
     unit.wordsList[1].recognizeStatus.WriteRecognizeState = Wrong;
@@ -129,7 +129,7 @@ describe('recording passes', () => {
     page.set({ currentModelState: Doing });
     r.clock.t += 5000;
     const other = makeUnit(['x', 'y'], 'Unit 2');
-    page.set({ _currentUnit: other });
+    page.set({ currentUnit: other });
     expect(r.passes().map((p) => [p.unitName, p.seconds])).toEqual([
       ['Unit 1', 5],
       ['Unit 2', 0],
