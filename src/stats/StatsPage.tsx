@@ -1,5 +1,7 @@
-import { NavBar, ProgressBar } from 'antd-mobile';
+import { Button, NavBar, ProgressBar } from 'antd-mobile';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getPlatform } from '../platform';
+import { CLEAR_ACTION, EXPORT_ACTION, clearHistoryWithConfirmation, exportHistory } from './historyActions';
 import { MinutesChart } from './MinutesChart';
 import type { PracticeHistory } from './practiceHistory';
 import { computeStats, type HeatCell, type PracticeStats } from './practiceStats';
@@ -155,6 +157,15 @@ export function StatsPage({ history, now, close }: { history: PracticeHistory; n
                   ))}
                 </ol>
               )}
+            </section>
+            <section className="lx-stats-section lx-stats-manage">
+              <h3>记录管理</h3>
+              <div className="lx-stats-manage-buttons">
+                <Button onClick={() => void exportHistory(history, getPlatform().transfer, getPlatform().feedback, now())}>{EXPORT_ACTION}</Button>
+                <Button color="danger" fill="outline" disabled={!history.writable} onClick={() => void clearHistoryWithConfirmation(history, getPlatform().feedback)}>
+                  {CLEAR_ACTION}
+                </Button>
+              </div>
             </section>
           </>
         )}

@@ -365,6 +365,40 @@ export class PracticeHistory {
     return true;
   }
 
+  /**
+   * Empties the history, under the copies' lock; the other copies are told and show it empty. A pass
+   * still under way is recorded again by its next save. False when the empty history could not be
+   * stored (the history is then unchanged).
+   */
+  async clear(): Promise<boolean> {
+    await this.load();
+    if (!this.writable) return false;
+    // A write under way goes first, so that it cannot bring back what is cleared.
+    await this.writing;
+    const stored = await this.crossTab.withLock(HISTORY_TOPIC, async () => {
+      const empty = emptyData();
+      try {
+        await this.files.writeText(await this.path(), JSON.stringify(empty));
+      } catch (e) {
+        TarvikLog.loggere('practice history could not be cleared', e);
+        return false;
+      }
+      this.unsaved.clear();
+      this.data = empty;
+      return true;
+    });
+    if (stored) {
+      this.crossTab.notify(HISTORY_TOPIC);
+      this.changed();
+    }
+    return stored;
+  }
+
+  /** The history as a file for the learner to keep: the stored form, with the time of the export. */
+  exportText(): string {
+    return JSON.stringify({ ...this.data, exportedAt: new Date(this.now()).toISOString() });
+  }
+
   /** Reads again what another copy stored (on its notice), so that this copy shows it. */
   async takeInOtherCopy(): Promise<void> {
     if (!this.loaded || !this.writable) return;
