@@ -1,6 +1,6 @@
 import { Button, NavBar, Selector, Switch } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
-import { sheetRows, type PaperStyle, type SheetWord } from './dictationSheet';
+import { pageRule, sheetRows, type PaperSize, type PaperStyle, type SheetWord } from './dictationSheet';
 import './print.css';
 
 export const SHEET_PAGE_TITLE = '打印听写纸';
@@ -21,6 +21,7 @@ function FourLines() {
 export function DictationSheetPage({ title, words, close }: { title: string; words: readonly SheetWord[]; close: () => void }) {
   const rows = useMemo(() => sheetRows(words), [words]);
   const [paper, setPaper] = useState<PaperStyle>('fourline');
+  const [size, setSize] = useState<PaperSize>('a4');
   const [withKey, setWithKey] = useState(true);
   // Marks the document while the sheet is open, so that printing leaves the rest out also where `:has()` is missing.
   useEffect(() => {
@@ -29,7 +30,8 @@ export function DictationSheetPage({ title, words, close }: { title: string; wor
     return () => root.classList.remove('lx-sheet-open');
   }, []);
   return (
-    <div className="lx-print-root" data-testid="dictation-sheet">
+    <div className={`lx-print-root lx-paper-${size}`} data-testid="dictation-sheet">
+      {size === 'a4' ? null : <style>{pageRule(size)}</style>}
       <div className="lx-print-chrome">
         <NavBar onBack={() => close()}>{SHEET_PAGE_TITLE}</NavBar>
         <div className="lx-print-toolbar">
@@ -43,6 +45,18 @@ export function DictationSheetPage({ title, words, close }: { title: string; wor
               { label: '四线三格', value: 'fourline' as PaperStyle },
               { label: '横线', value: 'lined' as PaperStyle },
             ]}
+          />
+          <Selector
+            columns={2}
+            value={[size]}
+            onChange={(v) => {
+              if (v[0]) setSize(v[0]);
+            }}
+            options={[
+              { label: 'A4 纸', value: 'a4' as PaperSize },
+              { label: 'Letter 纸', value: 'letter' as PaperSize },
+            ]}
+            aria-label="纸张大小"
           />
           <label className="lx-print-switch">
             <Switch checked={withKey} onChange={setWithKey} /> 附答案页

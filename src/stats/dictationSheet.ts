@@ -12,6 +12,11 @@ export interface SheetRow {
 }
 
 export type PaperStyle = 'fourline' | 'lined';
+/** The sheet of paper printed on: A4 unless the learner picks US letter. */
+export type PaperSize = 'a4' | 'letter';
+
+/** The print rule for a paper size (the style sheet's own rule is for A4). */
+export const pageRule = (size: PaperSize) => `@media print { @page { size: ${size === 'letter' ? 'letter' : 'A4'}; margin: 12mm; } }`;
 
 export const NO_TRANSLATION = '（暂无中文释义）';
 

@@ -146,6 +146,18 @@ for (const [name, viewport] of [
     // The page has slid in.
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(shots, `stats-${name}.png`), fullPage: true });
+
+    // Exported as a JSON file, then cleared after a question.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出练习记录' }).click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^lexaro-practice-history-\d{8}-\d{4}\.json$/);
+    const exported = JSON.parse(await readStream(await file.createReadStream()));
+    assert.deepEqual(exported.passes.map((p) => p.id), stored.map((p) => p.id));
+    await page.getByRole('button', { name: '清空练习记录' }).click();
+    await page.getByRole('button', { name: '清空', exact: true }).click();
+    await page.getByText(/还没有练习记录/).waitFor();
+    assert.deepEqual(JSON.parse(await readFile(page, HISTORY)).passes, []);
     assert.deepEqual(page.errors, []);
     await context.close();
   });
@@ -168,6 +180,17 @@ test('a damaged history is reported on the page, kept aside, and the app goes on
   await context.close();
 });
 
+async function readStream(stream) {
+  const chunks = [];
+  for await (const c of stream) chunks.push(c);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Each page's size in points (rounded), from the PDF's page boxes. */
+function pageSizes(pdf) {
+  return [...pdf.toString('latin1').matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => `${Math.round(m[1])}x${Math.round(m[2])}`);
+}
+
 test('the print view of a unit: numbered Chinese prompts with four-line space, then the key', async () => {
   const { context, page } = await homePage(PHONE);
   await openPanel(page);
@@ -188,6 +211,7 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
   await page.screenshot({ path: join(shots, 'dictation-sheet-print.png'), fullPage: true });
   const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
   assert.match(pdf.subarray(0, 5).toString(), /^%PDF-/);
+  assert.deepEqual(pageSizes(pdf), ['595x842', '595x842']);
   // Where poppler is installed, the refreshed screenshots also show the printed pages themselves.
   if (process.env.LEXARO_SCREENSHOTS && existsSync('/usr/bin/pdftoppm')) {
     const file = join(shots, 'dictation-sheet.pdf');
@@ -195,6 +219,11 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
     execFileSync('/usr/bin/pdftoppm', ['-png', '-r', '60', file, join(shots, 'dictation-sheet-a4')]);
     rmSync(file);
   }
+  // US letter when chosen: the page's own size wins over the printer's default.
+  await page.emulateMedia({ media: 'screen' });
+  await page.getByText('Letter 纸', { exact: true }).click();
+  await page.emulateMedia({ media: 'print' });
+  assert.deepEqual(pageSizes(await page.pdf({ format: 'A4', preferCSSPageSize: true })), ['612x792', '612x792']);
   await page.emulateMedia({ media: 'screen' });
   await page.setViewportSize(PHONE);
   await page.goBack();
