@@ -234,6 +234,8 @@ export class WrongWordBook {
   /** How the file read: a damaged one was copied aside ('damaged') or could not be ('damaged-unsaved': nothing is written). */
   loadState: LoadState = 'new';
   damagedCopyPath: string | null = null;
+  /** The damaged text last kept aside. */
+  private keptText: string | null = null;
 
   constructor(
     private readonly files: FileStore,
@@ -284,10 +286,13 @@ export class WrongWordBook {
 
   /** Copies a damaged file's text aside; false when the copy could not be written. */
   private async keepDamaged(folder: string, text: string): Promise<boolean> {
+    // Read again before the first write: the same text is kept once.
+    if (this.damagedCopyPath !== null && text === this.keptText) return true;
     const copy = `${folder}/wrongwords.damaged-${Math.max(0, Math.floor(this.clock.now()))}.json`;
     try {
       await this.files.writeText(copy, text);
       this.damagedCopyPath = copy;
+      this.keptText = text;
       return true;
     } catch (e) {
       TarvikLog.loggere('damaged wrong-word book could not be kept aside', e);

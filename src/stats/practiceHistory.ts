@@ -212,6 +212,8 @@ export class PracticeHistory {
   private dirty = false;
   /** Passes put here and not yet stored, by id (the latest version of each). */
   private readonly unsaved = new Map<string, PassRecord>();
+  /** The damaged text last kept aside. */
+  private keptText: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -267,6 +269,9 @@ export class PracticeHistory {
 
   /** Copies the damaged file aside; the history is only written once the copy exists. */
   private async keepDamaged(path: string, text: string, reason: string): Promise<void> {
+    // Read again before the first write: the same text is kept once.
+    if (this.damage?.keptAt && text === this.keptText) return;
+    this.keptText = text;
     const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
     const copy = path.replace(/\.json$/, '') + `-damaged-${stamp}.json`;
     try {

@@ -112,7 +112,13 @@ async function openStats(page, { withDays = true } = {}) {
 async function passesStored(page, n) {
   for (let i = 0; i < 300; i++) {
     const text = await readFile(page, HISTORY);
-    const passes = text ? JSON.parse(text).passes : [];
+    // A damaged file stays as it is until the first pass is written.
+    let passes = [];
+    try {
+      passes = text ? JSON.parse(text).passes : [];
+    } catch {
+      /* not written yet */
+    }
     if (passes.length === n && passes[n - 1].seconds > 0) return passes;
     await page.waitForTimeout(100);
   }
@@ -171,12 +177,15 @@ test('a damaged history is reported on the page, kept aside, and the app goes on
   await openStats(page, { withDays: false });
   const notice = await page.getByRole('alert').textContent();
   assert.match(notice, /练习记录文件已损坏，原文件已另存/);
-  const kept = (await listFiles(page, '/support/practice-history-damaged-'))[0];
-  assert.equal(await readFile(page, kept), '{"passes": [ broken');
+  const kept = await listFiles(page, '/support/practice-history-damaged-');
+  assert.equal(kept.length, 1);
+  assert.equal(await readFile(page, kept[0]), '{"passes": [ broken');
   await page.goBack();
   await page.getByTestId('stats-page').waitFor({ state: 'detached' });
   await page.locator('button[aria-label="开始"]').click();
   await passesStored(page, 1);
+  // Kept once, also though the damaged file was read again before that first write.
+  assert.equal((await listFiles(page, '/support/practice-history-damaged-')).length, 1);
   await context.close();
 });
 

@@ -121,11 +121,15 @@ describe('a damaged file', () => {
     await b.load();
     expect(b.loadState).toBe('damaged');
     expect(await files.readText(b.damagedCopyPath!)).toBe(text);
+    const kept = b.damagedCopyPath;
+    clock.advance(60_000);
     await b.recordMarks([mark('apple', false)]);
     const again = new WrongWordBook(files, clock, new FakeCrossTab());
     await again.load();
     expect(again.active.map((e) => e.word)).toEqual(['apple']);
-    expect(await files.readText(b.damagedCopyPath!)).toBe(text);
+    // The write read the damaged file again first: it is kept once.
+    expect((await files.list('/support/review')).filter((f) => f.includes('damaged'))).toEqual([kept]);
+    expect(await files.readText(kept!)).toBe(text);
   });
 
   it('is never written over when the copy cannot be made', async () => {

@@ -54,7 +54,10 @@ describe('the stored history', () => {
   ])('a damaged file (%s) is kept aside before anything is written over it', async (_, text, reason) => {
     const files = new MemoryFileStore();
     await files.writeText(PATH, text);
-    const h = await opened(files);
+    let now = NOW;
+    const h = new PracticeHistory(files, () => now, new FakeCrossTab());
+    await h.load();
+    now += 60_000;
     expect(h.damage?.reason).toBe(reason);
     const kept = h.damage?.keptAt ?? '';
     expect(kept).toMatch(/^\/support\/practice-history-damaged-.+\.json$/);
@@ -62,6 +65,8 @@ describe('the stored history', () => {
     await h.put(pass({ id: 'new' }));
     const ids = (await opened(files)).data.passes.map((p) => p.id);
     expect(ids).toEqual(text.includes('good') ? ['good', 'new'] : ['new']);
+    // The write reads the file again first; the same damaged text is not kept twice.
+    expect((await files.list('/support')).filter((f) => f.includes('damaged'))).toEqual([kept]);
   });
 
   it('never writes over a file it could neither read nor keep', async () => {
