@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import type { UserLibrary } from '../library/userLibrary';
 import type { WordBook } from '../library/wordBook';
@@ -8,6 +8,7 @@ import { HEADER_MIN_EXTENT, SelectBookPageModel } from './bookPageModel';
 import { objectKey, useLibraryChanges } from './ui';
 import { WordBookWidget } from './WordBookWidget';
 import './bookshelf.css';
+import { useObservableValue } from '../shell/useObservableValue';
 
 export interface SelectBookPageProps {
   topSeries: BookSeries;
@@ -37,7 +38,7 @@ function useGrowingBudget(total: number): number {
 /** `SelectBookPage`: a shrinking header of sub-series over the depth-first list of books. */
 export function SelectBookPage({ topSeries, editable, userLibrary, userLocalRootAllSeries, close }: SelectBookPageProps) {
   const [model] = useState(() => new SelectBookPageModel(topSeries, editable, userLibrary, userLocalRootAllSeries));
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  useObservableValue(model.version);
   useEffect(() => {
     void model.prepare();
   }, [model]);

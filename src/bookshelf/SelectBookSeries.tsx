@@ -1,6 +1,6 @@
 import { ActionSheet, Input, NavBar } from 'antd-mobile';
 import { CheckOutline, CloseOutline, MoreOutline } from 'antd-mobile-icons';
-import { useEffect, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import type { UserLibrary } from '../library/userLibrary';
 import type { WordBook } from '../library/wordBook';
@@ -12,6 +12,7 @@ import { SelectBookPage } from './SelectBookPage';
 import { EDITABLE_HINT_LINE, SERIES_NAME_HINT, SERIES_PAGE_TITLE, SelectBookSeriesModel, type SeriesTile } from './seriesPageModel';
 import { ShelfNavigatorContext, assetUrl, objectKey, useLibraryChanges } from './ui';
 import './bookshelf.css';
+import { useObservableValue } from '../shell/useObservableValue';
 
 export interface SelectBookSeriesProps {
   editable: boolean;
@@ -27,7 +28,7 @@ export interface SelectBookSeriesProps {
 export function whenDepthAtMost(navigator: PageNavigator, depth: number): Promise<void> {
   return new Promise((resolve) => {
     if (navigator.depth <= depth) return resolve();
-    const stopListening = navigator.subscribe(() => {
+    const stopListening = navigator.pages.onChange(() => {
       if (navigator.depth <= depth) {
         stopListening();
         resolve();
@@ -113,7 +114,7 @@ function SeriesTileView({ tile, model, open }: { tile: SeriesTile; model: Select
 /** `SelectBookSeries`: the series grid; passes on whatever the book page returns. */
 export function SelectBookSeries({ editable, userLibrary, navigator, close, review }: SelectBookSeriesProps) {
   const [model] = useState(() => new SelectBookSeriesModel(editable, userLibrary));
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  useObservableValue(model.version);
   useEffect(() => {
     void model.load();
   }, [model]);
@@ -191,7 +192,7 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close, revi
       <div className="lx-shelf-body">
         <div className="lx-series-grid">
           {model.tiles.map((tile) => (
-            <SeriesTileView key={tile.series ? objectKey(tile.series) : 'new-' + model.getVersion()} tile={tile} model={model} open={(s) => void openBookPage(s)} />
+            <SeriesTileView key={tile.series ? objectKey(tile.series) : 'new-' + model.version.value} tile={tile} model={model} open={(s) => void openBookPage(s)} />
           ))}
         </div>
         {editable && model.loaded ? <div className="lx-series-hint">{EDITABLE_HINT_LINE}</div> : null}

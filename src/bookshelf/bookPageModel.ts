@@ -5,7 +5,7 @@ import { TarvikLog } from '../library/tarvikLog';
 import type { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { reloadRoots } from './libraryEditing';
-import { PageModel } from './pageModel';
+import { ObservableValue } from '../shell/observableValue';
 
 export const BOOK_PAGE_TITLE_PREFIX = '当前词库：';
 export const BOOK_NAME_HINT = '请输入词书名称';
@@ -47,7 +47,10 @@ export function walkDepthFirst(start: BookSeries, startParent: BookSeries): { no
 }
 
 /** `SelectBookPage`: the books of one top series, grouped by its sub-series. */
-export class SelectBookPageModel extends PageModel {
+export class SelectBookPageModel {
+  /** Bumped by every `refresh()` ("rebuild the page"); the screen draws again at each. */
+  readonly version = new ObservableValue(0);
+
   readonly editable: boolean;
   readonly isBuiltIn: boolean;
   topSeries: BookSeries;
@@ -57,13 +60,16 @@ export class SelectBookPageModel extends PageModel {
   private catalogue: SystemBookIndex | null = null;
   private readonly catalogueBooks = new Map<BookSeries, WordBook[]>();
 
+  refresh(): void {
+    this.version.value++;
+  }
+
   constructor(
     topSeries: BookSeries,
     editable: boolean,
     readonly userLibrary: UserLibrary,
     readonly userLocalRootAllSeries: BookSeries[],
   ) {
-    super();
     this.topSeries = topSeries;
     this.isBuiltIn = topSeries.wordLibraryType === WordLibraryType.SystemLibrary;
     this.editable = editable && !this.isBuiltIn;

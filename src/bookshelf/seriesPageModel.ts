@@ -4,7 +4,7 @@ import { TarvikLog } from '../library/tarvikLog';
 import type { UserLibrary } from '../library/userLibrary';
 import { AlertDialogType, FormDialog } from '../shell/formDialog';
 import { DELETE_SERIES_MESSAGE, DELETE_SERIES_TITLE, newUserTopSeries, removeByIdentity, writeLibrary } from './libraryEditing';
-import { PageModel } from './pageModel';
+import { ObservableValue } from '../shell/observableValue';
 
 export const SERIES_PAGE_TITLE = '选择词库';
 export const SERIES_NAME_HINT = '请输入词库名称';
@@ -17,7 +17,10 @@ export type SeriesTile =
   | { kind: 'new'; series: null; editable: true };
 
 /** `SelectBookSeries`: the built-in top series and the learner's own, as tiles. */
-export class SelectBookSeriesModel extends PageModel {
+export class SelectBookSeriesModel {
+  /** Bumped by every `refresh()` ("rebuild the page"); the screen draws again at each. */
+  readonly version = new ObservableValue(0);
+
   /** Tiles of the last load; empty until the first load completes. */
   tiles: SeriesTile[] = [];
   loaded = false;
@@ -26,11 +29,14 @@ export class SelectBookSeriesModel extends PageModel {
   private loadSeq = 0;
   private writeSeq = 0;
 
+  refresh(): void {
+    this.version.value++;
+  }
+
   constructor(
     readonly editable: boolean,
     readonly userLibrary: UserLibrary,
   ) {
-    super();
   }
 
   /** Reads the catalogue tree and the user library afresh and rebuilds the tiles. */

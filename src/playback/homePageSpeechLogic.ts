@@ -14,12 +14,7 @@ export class HomePageSpeechLogic extends HomePageCommonLogic {
     this.voiceName = new ObservableValue(status.voiceName);
     this.speechVoice = SpeechVoice.copyFrom(status.voiceName);
     // The first value is the stored one; only later changes are written.
-    let first = true;
-    this.voiceName.changes.subscribe((name) => {
-      if (first) {
-        first = false;
-        return;
-      }
+    this.voiceName.onChange((name) => {
       this.status.voiceName = name;
       this.speechVoice = SpeechVoice.copyFrom(name);
       void this.status.writeLocalVoiceNameKey();

@@ -1,6 +1,6 @@
 import { NavBar, Popover, Popup, TabBar } from 'antd-mobile';
 import { AddCircleOutline, AudioFill, AudioOutline, CameraOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, PlayOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CardsList } from './CardsList';
 import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
@@ -8,6 +8,7 @@ import { lazyPart } from '../shell/LazyPart';
 import { useBackLayer } from '../shell/useBackLayer';
 import { WriteCheckOverlay } from './WriteCheckView';
 import './home.css';
+import { useObservableValue } from '../shell/useObservableValue';
 
 /** A speaker, outlined or filled. */
 function SpeakerIcon({ filled }: { filled: boolean }) {
@@ -120,7 +121,7 @@ const NO_ACTIONS: WordListEditorActions = {};
 
 /** The home page: app bar, cards, play button, mode bar and the left panel. */
 export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: HomePageState; wordListActions?: WordListEditorActions; navigator?: PageNavigator }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservableValue(state.version);
   const [panelOpen, setPanelOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
 

@@ -14,6 +14,7 @@ import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
 import { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { FormDialog } from '../shell/formDialog';
+import { ObservableValue } from '../shell/observableValue';
 import { startSplashAdvertisement } from '../shell/splashAd';
 import type { PageNavigator } from '../shell/navigator';
 import { OcrUtil } from '../wordlist/ocrUtil';
@@ -88,7 +89,7 @@ export interface CardsScrollController {
 
 /**
  * The home page's state: loading of books and units, and the state machine of a practice pass.
- * Screens render it through `subscribe`/`getVersion` and forward gestures to it; it never touches the DOM.
+ * Screens render it through `version` and forward gestures to it; it never touches the DOM.
  */
 export class HomePageState {
   private readonly _homeLogic: HomePageLogic;
@@ -129,8 +130,6 @@ export class HomePageState {
   /** Records every pass into the practice history that the statistics page reads. */
   readonly practiceRecorder: PracticeRecorder;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private readonly wakeLock: WakeLock | null;
   private _queueStateStream: Observable<QueueState> | null = null;
   private queueSubscription: Subscription | null = null;
@@ -170,18 +169,13 @@ export class HomePageState {
 
   // ---- rendering contract -------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
+  /** Bumped by every `refresh()`; the screens draw again at each. */
+  readonly version = new ObservableValue(0);
 
   /** "Refresh the page": the cards list is drawn again, which first follows the player. */
   refresh(): void {
     this.getCardsList();
-    this.version++;
-    for (const l of this.listeners) l();
+    this.version.value++;
   }
 
   /** Stops listening to the audio service (tests and a page that is thrown away). */

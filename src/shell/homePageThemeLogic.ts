@@ -1,4 +1,4 @@
-import { skip, type Subject } from 'rxjs';
+import type { Subject } from 'rxjs';
 import { ThemeModeSetting, WhereMoreImagesShow } from '../library/enums';
 import type { LocalUserStatus } from '../library/localUserStatus';
 import { TarvikLog } from '../library/tarvikLog';
@@ -60,32 +60,32 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
     this.whereMoreImagesShow.value = status.whereMoreImagesShow;
 
     // Observers see only later changes; the values above were read, not changed.
-    this.whereMoreImagesShow.changes.pipe(skip(1)).subscribe((v) => {
+    this.whereMoreImagesShow.onChange((v) => {
       this.status.whereMoreImagesShow = v;
       void this.status.writeLocalWhereMoreImagesShowKey();
     });
     if (status.screenOrientation !== 0) void this._setScreenOrientation(status.screenOrientation);
-    this.screenOrientation.changes.pipe(skip(1)).subscribe((v) => {
+    this.screenOrientation.onChange((v) => {
       void this._setScreenOrientation(v).then((applied) => {
         if (!applied) HomePageThemeLogic.platformToast(ORIENTATION_REFUSED);
       });
       this.status.screenOrientation = v;
       void this.status.writeLocalScreenOrientationKey();
     });
-    this.colorSchemeIndex.changes.pipe(skip(1)).subscribe((v) => {
+    this.colorSchemeIndex.onChange((v) => {
       this.status.themeColor = v;
       this.themeChannel.next(this);
       void this.status.writeLocalThemeColorKey();
     });
-    this.otherCardsOpacity.changes.pipe(skip(1)).subscribe((v) => {
+    this.otherCardsOpacity.onChange((v) => {
       this.status.otherCardsOpacity = v;
       void this.status.writeLocalOtherCardsOpacityKey();
     });
-    this.hideAppBarWhenDoing.changes.pipe(skip(1)).subscribe((v) => {
+    this.hideAppBarWhenDoing.onChange((v) => {
       this.status.hideAppBarWhenDoing = v;
       void this.status.writeLocalShowAppBarWhenDoingKey();
     });
-    this.themeMode.changes.pipe(skip(1)).subscribe((v) => {
+    this.themeMode.onChange((v) => {
       this.status.themeMode = v;
       this.themeChannel.next(this);
       void this.status.writeLocalThemeModeKey();

@@ -1,5 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { BackLayers } from '../platform/backLayers';
+import { ObservableValue } from './observableValue';
+import { useObservableValue } from './useObservableValue';
 
 export type PageTransition = 'slide' | 'fade';
 
@@ -45,9 +47,9 @@ interface HistoryState {
  */
 export class PageNavigator implements BackLayers {
   private layers: Layer[] = [];
-  private listeners = new Set<() => void>();
+  /** The pages open, bottom first; changes whenever a page opens or closes. */
+  readonly pages = new ObservableValue<readonly Entry[]>([]);
   private nextId = 1;
-  private snapshot: readonly Entry[] = [];
   private readonly history: History | null;
   // Entries of an earlier load of this tab carry other ids: they are not ours.
   private readonly doc = Math.random().toString(36).slice(2);
@@ -65,7 +67,7 @@ export class PageNavigator implements BackLayers {
 
   /** The number of pages open. */
   get depth(): number {
-    return this.snapshot.length;
+    return this.pages.value.length;
   }
 
   push<T>(build: PageBuilder<T>, options: { transition?: PageTransition; beforeLeave?: () => Promise<boolean> } = {}): Promise<T | undefined> {
@@ -108,13 +110,6 @@ export class PageNavigator implements BackLayers {
     this.closeFrom(i);
     this.sync();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly Entry[] => this.snapshot;
 
   private onPopState(state: unknown): void {
     if (this.traversing > 0) {
@@ -184,8 +179,7 @@ export class PageNavigator implements BackLayers {
   }
 
   private changed(): void {
-    this.snapshot = this.layers.flatMap((l) => (l.page ? [l.page] : []));
-    for (const l of this.listeners) l();
+    this.pages.value = this.layers.flatMap((l) => (l.page ? [l.page] : []));
   }
 }
 
@@ -196,7 +190,7 @@ function PageLayer({ entry, navigator }: { entry: Entry; navigator: PageNavigato
     return () => cancelAnimationFrame(r);
   }, []);
   const close = (result?: unknown) => {
-    const pages = navigator.getSnapshot();
+    const pages = navigator.pages.value;
     if (pages[pages.length - 1]?.id === entry.id) navigator.pop(result);
   };
   return (
@@ -208,7 +202,7 @@ function PageLayer({ entry, navigator }: { entry: Entry; navigator: PageNavigato
 
 /** Draws the home content and, over it, every pushed page. */
 export function NavigatorHost({ navigator, children }: { navigator: PageNavigator; children: ReactNode }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useObservableValue(navigator.pages);
   return (
     <>
       <div className="lx-home-layer" aria-hidden={entries.length > 0 ? true : undefined}>

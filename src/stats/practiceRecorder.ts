@@ -2,6 +2,7 @@ import type { AbcWord } from '../library/abcWord';
 import type { BookUnit } from '../library/bookUnit';
 import { CurrentAppModel, WordRecognizeState } from '../library/enums';
 import type { WordBook } from '../library/wordBook';
+import type { ObservableValue } from '../shell/observableValue';
 import { CurrentProgressState } from '../session/progress';
 import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewState';
 import type { Mark, PassRecord, PracticeHistory } from './practiceHistory';
@@ -16,7 +17,8 @@ export interface PracticeSource {
   readonly currentUnit: BookUnit | null;
   readonly currentBook: WordBook;
   readonly currentCardIndex: number;
-  subscribe(listener: () => void): () => void;
+  /** Bumped at every refresh of the page. */
+  readonly version: ObservableValue<number>;
 }
 
 /** A pause longer than this, or a finished pass, makes the next start a new pass. */
@@ -53,7 +55,7 @@ export class PracticeRecorder {
     private readonly newId: () => string,
   ) {
     this.lastState = page.currentModelState;
-    this.unsubscribe = page.subscribe(() => this.observe());
+    this.unsubscribe = page.version.onChange(() => this.observe());
     this.stopWatching = history.watchOtherCopies();
     void history.load();
   }

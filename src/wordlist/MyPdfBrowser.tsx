@@ -1,10 +1,11 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { CheckOutline, FileOutline, LeftOutline, PictureOutline, RightOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type TouchEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import type { PdfDocumentHandle, Platform } from '../platform/types';
 import { MyPdfBrowserState, OCR_PAGES_LABEL, PICK_PDF_LABEL } from './myPdfBrowser';
 import type { OcrUtil } from './ocrUtil';
 import './sources.css';
+import { useObservableValue } from '../shell/useObservableValue';
 
 export interface MyPdfBrowserProps {
   platform: Platform;
@@ -196,7 +197,7 @@ function PdfViewer({ state, doc }: { state: MyPdfBrowserState; doc: PdfDocumentH
 /** The PDF picker: the choose button, then the document with its bar. */
 export function MyPdfBrowser({ platform, ocr = null, close }: MyPdfBrowserProps) {
   const [state] = useState(() => new MyPdfBrowserState(platform, close, ocr));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservableValue(state.version);
   useEffect(() => {
     // The reader loads while the learner looks for the file.
     platform.pdf.prepare();

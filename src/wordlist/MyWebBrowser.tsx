@@ -1,9 +1,10 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { CheckOutline, ContentOutline, LeftOutline, RedoOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Platform } from '../platform/types';
 import { ADDRESS_HINT, MyWebBrowserState } from './myWebBrowser';
 import './sources.css';
+import { useObservableValue } from '../shell/useObservableValue';
 
 export interface MyWebBrowserProps {
   platform: Platform;
@@ -14,7 +15,7 @@ export interface MyWebBrowserProps {
 /** The web page picker: app bar, address field, the web view with its progress bar, and the button bar. */
 export function MyWebBrowser({ platform, sharedUrl = null, close }: MyWebBrowserProps) {
   const [state] = useState(() => new MyWebBrowserState(platform, close, sharedUrl));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservableValue(state.version);
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

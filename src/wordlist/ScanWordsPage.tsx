@@ -1,11 +1,12 @@
 import { NavBar, Popover, SpinLoading } from 'antd-mobile';
 import { CameraOutline, DeleteOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { BATCH_HINT, PAGE_TITLE, type ScanWordsPageState } from './scanWordsPageState';
 import { UnitEditorToolbar } from './UnitEditorToolbar';
 import { WordCardList } from './WordCardList';
 import './wordlist.css';
 import { useBackLayer } from '../shell/useBackLayer';
+import { useObservableValue } from '../shell/useObservableValue';
 
 interface SourceEntry {
   text: string;
@@ -73,9 +74,9 @@ function SourceMenu({ state, disabled }: { state: ScanWordsPageState; disabled: 
 
 /** The word list editor page: cards with the toolbar, or one text of rows; words from any source. */
 export function ScanWordsPage({ state }: { state: ScanWordsPageState }) {
-  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  const version = useObservableValue(state.version);
   // The toolbar's busy state locks the actions that would change the list's length.
-  useSyncExternalStore(state.toolbar.subscribe, state.toolbar.getVersion);
+  useObservableValue(state.toolbar.version);
   // Closing or reloading the tab would lose what was typed, as the back action would.
   useEffect(() => {
     const warn = (e: BeforeUnloadEvent) => {

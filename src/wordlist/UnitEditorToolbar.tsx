@@ -1,12 +1,13 @@
 import { ProgressBar, Slider, SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, DownOutline, FilterOutline, TextOutline, UpOutline } from 'antd-mobile-icons';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { BookUnitWidget } from '../bookshelf/BookUnitWidget';
 import { BookIcon } from '../bookshelf/icons';
 import { WaveformIcon } from '../card/EditCardWidget';
 import { getWordLevel } from './wordLevel';
 import { LEVEL_LOWER_BOUND, LEVEL_UPPER_BOUND, type UnitEditorToolbarState } from './unitEditorToolbarState';
 import { WordLevelSelector, levelRowIndex } from './WordLevelSelector';
+import { useObservableValue } from '../shell/useObservableValue';
 
 export function FloppyIcon({ size = '1em' }: { size?: number | string }) {
   return (
@@ -50,7 +51,7 @@ function CountField({ value, hint, onSubmit, version }: { value: number; hint: s
 }
 
 function ToolProgressBar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
-  useSyncExternalStore(toolbar.subscribeProgress, toolbar.getProgressVersion);
+  useObservableValue(toolbar.progressVersion);
   const p = toolbar.progress;
   if (!p) return null;
   const done = p.done === null ? null : Math.min(p.done, p.total);
@@ -68,7 +69,7 @@ function ToolProgressBar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
 
 /** The toolbar under the editor's cards: unit name and book, save, return, level range and dictionary tools. */
 export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
-  const version = useSyncExternalStore(toolbar.subscribe, toolbar.getVersion);
+  const version = useObservableValue(toolbar.version);
   const t = toolbar;
   const busy = t.toolsBusy;
   const chooseBook = () => void t.navigateToChooseBookPage();

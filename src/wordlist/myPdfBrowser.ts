@@ -1,4 +1,4 @@
-import { PageModel } from '../bookshelf/pageModel';
+import { ObservableValue } from '../shell/observableValue';
 import { TarvikLog } from '../library/tarvikLog';
 import { storePickedPicture } from '../platform/pickedPictures';
 import { PdfError, type PdfDocumentHandle, type Platform } from '../platform/types';
@@ -30,7 +30,10 @@ const OCR_SCALE = 2;
  * The PDF picker: opens a PDF file of the device, shows it, and closes with the words of the whole file
  * (or with nothing when left). The document is released when the page closes or another file opens.
  */
-export class MyPdfBrowserState extends PageModel {
+export class MyPdfBrowserState {
+  /** Bumped by every `refresh()` ("rebuild the page"); the screen draws again at each. */
+  readonly version = new ObservableValue(0);
+
   document: PdfDocumentHandle | null = null;
   pdfPath: string | null = null;
   title = PDF_PAGE_TITLE;
@@ -55,12 +58,15 @@ export class MyPdfBrowserState extends PageModel {
     return this.openSerial;
   }
 
+  refresh(): void {
+    this.version.value++;
+  }
+
   constructor(
     private readonly platform: Platform,
     private readonly close: (words?: string[]) => void,
     private readonly ocr: OcrUtil | null = null,
   ) {
-    super();
   }
 
   /** Whether the bar offers recognition of the pages' pictures. */

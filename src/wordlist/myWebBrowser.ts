@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { PageModel } from '../bookshelf/pageModel';
+import { ObservableValue } from '../shell/observableValue';
 import { webSearchUrl } from '../config';
 import { TarvikLog } from '../library/tarvikLog';
 import type { NavigationDecision, Platform, WebPageEvent, WebViewHandle } from '../platform/types';
@@ -47,7 +47,10 @@ export class PullToRefreshController {
  * The web page picker: a small browser in which the learner opens a page, selects a passage and takes
  * its words. Closes with the word texts, or with nothing when left by the back action.
  */
-export class MyWebBrowserState extends PageModel {
+export class MyWebBrowserState {
+  /** Bumped by every `refresh()` ("rebuild the page"); the screen draws again at each. */
+  readonly version = new ObservableValue(0);
+
   webView: WebViewHandle | null = null;
   currentUrl = '';
   loadProgress = 0;
@@ -57,12 +60,15 @@ export class MyWebBrowserState extends PageModel {
   private subscription: Subscription | null = null;
   private disposed = false;
 
+  refresh(): void {
+    this.version.value++;
+  }
+
   constructor(
     private readonly platform: Platform,
     private readonly close: (words?: string[]) => void,
     private readonly sharedUrl: string | null = null,
   ) {
-    super();
     this.addressText = sharedUrl ?? '';
   }
 

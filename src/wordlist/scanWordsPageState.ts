@@ -10,6 +10,7 @@ import { MyAlertDialogResult } from '../shell/formDialog';
 import type { DictionaryProvider, EditorDocumentSources, EditorOcr, OcrWords } from './editorDictionary';
 import { UnitEditorToolbarState } from './unitEditorToolbarState';
 import { WordSourceActionType } from './wordSourceActionType';
+import { ObservableValue } from '../shell/observableValue';
 
 export const PAGE_TITLE = '编辑词单';
 export const CLEAR_TITLE = '提示';
@@ -67,8 +68,8 @@ export class ScanWordsPageState {
   /** The toolbar of single-card mode; a new one each time the cards are shown. */
   toolbar: UnitEditorToolbarState;
 
-  private listeners = new Set<() => void>();
-  private version = 0;
+  /** Bumped at every redraw (`refreshScreen`). */
+  readonly version = new ObservableValue(0);
   private timers: ReturnType<typeof setTimeout>[] = [];
   private savedSignature: string;
   private batchTextAtSwitch = '';
@@ -123,17 +124,10 @@ export class ScanWordsPageState {
     return this.savedIntoOwnBook;
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getVersion = (): number => this.version;
-
   /** Redraw (`refreshScreen`): the cards are built again from the list. */
   refreshScreen = (): void => {
     if (this.disposed) return;
-    this.version++;
-    for (const l of this.listeners) l();
+    this.version.value++;
   };
 
   private get platform() {

@@ -10,6 +10,7 @@ import { FormDialog } from '../shell/formDialog';
 import type { DictionaryProvider, EditorDictionary } from './editorDictionary';
 import type { WordProgress } from './wordFrequency';
 import { getWordLevel, wordLevelTable } from './wordLevel';
+import { ObservableValue } from '../shell/observableValue';
 
 export const LEVEL_LOWER_BOUND = 0;
 export const LEVEL_UPPER_BOUND = 20000;
@@ -81,10 +82,10 @@ export class UnitEditorToolbarState {
   progress: ToolProgress | null = null;
   saving = false;
 
-  private listeners = new Set<() => void>();
-  private version = 0;
-  private progressListeners = new Set<() => void>();
-  private progressVersion = 0;
+  /** Bumped at every redraw of the toolbar. */
+  readonly version = new ObservableValue(0);
+  /** The progress bar alone redraws as a tool moves through the list (the count fields keep their text). */
+  readonly progressVersion = new ObservableValue(0);
   private toolChain: Promise<void> = Promise.resolve();
   private queuedTools = 0;
   private disposed = false;
@@ -103,19 +104,6 @@ export class UnitEditorToolbarState {
     this.wordLevelCount = level;
     this.targetLevelCount = target;
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getVersion = (): number => this.version;
-
-  /** The progress bar alone redraws as a tool moves through the list (the count fields keep their text). */
-  subscribeProgress = (l: () => void): (() => void) => {
-    this.progressListeners.add(l);
-    return () => this.progressListeners.delete(l);
-  };
-  getProgressVersion = (): number => this.progressVersion;
 
   /** The page is gone: tools still running finish on the list but no longer toast or redraw. */
   dispose(): void {
@@ -148,8 +136,7 @@ export class UnitEditorToolbarState {
 
   private redraw(): void {
     if (this.disposed) return;
-    this.version++;
-    for (const l of this.listeners) l();
+    this.version.value++;
   }
 
   private refreshParent(): void {
@@ -378,8 +365,7 @@ export class UnitEditorToolbarState {
     const now = Date.now();
     if (!this.disposed && (now - this.lastProgressDraw >= 80 || done >= this.progress.total)) {
       this.lastProgressDraw = now;
-      this.progressVersion++;
-      for (const l of this.progressListeners) l();
+      this.progressVersion.value++;
     }
   }
 }

@@ -154,7 +154,7 @@ describe('the series page', () => {
     await new Promise((r) => setTimeout(r, 1));
     // Deleted from memory while the create is still being written.
     const loads: string[][] = [];
-    m.subscribe(() => loads.push(tileNames(m)));
+    m.version.onChange(() => loads.push(tileNames(m)));
     m.userLocalRootAllSeries.length = 0;
     const again = m.saveTile({ kind: 'new', series: null, editable: true }, 'kept');
     await Promise.all([create, again]);

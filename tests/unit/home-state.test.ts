@@ -244,7 +244,7 @@ describe('player and settings', () => {
   it('changing the interval while Doing on card 4 rebuilds the queue and resumes at word 4', async () => {
     const h = await playing(10, 4);
     const seen: number[] = [];
-    h.state.subscribe(() => seen.push(h.state.currentCardIndex));
+    h.state.version.onChange(() => seen.push(h.state.currentCardIndex));
     h.audio.calls.length = 0;
     h.state.changeIntervalSeconds(5.4);
     expect(AppAudioConst.intervalSeconds).toBe(5);

@@ -62,7 +62,7 @@ describe('the editor’s result', () => {
     await settle();
     expect(navigator.depth).toBe(1);
     // What the toolbar does: choose the book, name, save, return.
-    const page = (navigator.getSnapshot()[0].build(() => undefined) as { props: { state: import('../../src/wordlist/scanWordsPageState').ScanWordsPageState } }).props.state;
+    const page = (navigator.pages.value[0].build(() => undefined) as { props: { state: import('../../src/wordlist/scanWordsPageState').ScanWordsPageState } }).props.state;
     page.scannedWords[0].WordContent = 'owl';
     await page.toolbar.loadLocalUserBook('b-own');
     page.toolbar.setUnitName('Birds');
@@ -81,7 +81,7 @@ describe('the editor’s result', () => {
     const before = h.state.words.map((w) => w.WordContent);
     const result = e.startEditCurrentUnit();
     await settle();
-    const page = (navigator.getSnapshot()[0].build(() => undefined) as { props: { state: import('../../src/wordlist/scanWordsPageState').ScanWordsPageState } }).props.state;
+    const page = (navigator.pages.value[0].build(() => undefined) as { props: { state: import('../../src/wordlist/scanWordsPageState').ScanWordsPageState } }).props.state;
     page.scannedWords[0].WordContent = 'changed';
     page.addOneWord();
     h.platform.feedback.questionAnswers.push(0);

@@ -276,8 +276,8 @@ describe('dictionary tools', () => {
     const t = toolbar({ words: list, dictionary: d.provider });
     const seen: (number | null)[] = [];
     let toolbarRedraws = 0;
-    t.subscribeProgress(() => seen.push(t.progress?.done ?? null));
-    t.subscribe(() => toolbarRedraws++);
+    t.progressVersion.onChange(() => seen.push(t.progress?.done ?? null));
+    t.version.onChange(() => toolbarRedraws++);
     await t.fillPhoneticEN();
     // The rest of the toolbar (its count fields) is drawn only as the tool starts, opens and ends.
     expect(toolbarRedraws).toBeLessThanOrEqual(4);

@@ -3,6 +3,7 @@ import { AbcWord } from '../../../src/library/abcWord';
 import { CurrentAppModel, WordRecognizeState } from '../../../src/library/enums';
 import { FakeCrossTab, MemoryFileStore } from '../../../src/platform/testing';
 import { CurrentProgressState } from '../../../src/session/progress';
+import { ObservableValue } from '../../../src/shell/observableValue';
 import { PracticeHistory } from '../../../src/stats/practiceHistory';
 import { PracticeRecorder, RESUME_WITHIN_MS, type PracticeSource } from '../../../src/stats/practiceRecorder';
 import { harness, makeUnit, settle } from '../home-doubles';
@@ -13,20 +14,16 @@ const { RecognizeResultRight: Right, RecognizeResultWrong: Wrong } = WordRecogni
 /** A page reduced to what the recorder reads; `set` changes it and refreshes, as the page does. */
 function fakePage(words: string[], mode = CurrentAppModel.Speech) {
   const unit = makeUnit(words);
-  const listeners = new Set<() => void>();
   const page = {
     currentModelState: Ready as CurrentProgressState,
     currentAppModel: mode,
     currentUnit: unit,
     currentBook: unit.wordBook!,
     currentCardIndex: 0,
-    subscribe(l: () => void) {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    set(change: Partial<Omit<PracticeSource, 'subscribe'>>) {
+    version: new ObservableValue(0),
+    set(change: Partial<Omit<PracticeSource, 'version'>>) {
       Object.assign(page, change);
-      for (const l of listeners) l();
+      page.version.value++;
     },
   };
   return page;
