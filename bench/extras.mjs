@@ -21,8 +21,47 @@ export async function run(ctx) {
     times.push(performance.now() - t0);
   }
   ctx.log('wrong-word entries', book.all.length, 'due today', due);
+  const wrongWordMarkMs = await markCost(ctx, book, clock);
+  const historySaveMs = await historySaveCost(ctx);
   const speedPauseErrorMs = await speedPauses(ctx.log);
-  return { dueListMs: +ctx.median(times.slice(5)).toFixed(3), speedPauseErrorMs };
+  return { dueListMs: +ctx.median(times.slice(5)).toFixed(3), wrongWordMarkMs, historySaveMs, speedPauseErrorMs };
+}
+
+/**
+ * One check's marks (20 words) recorded into that book of 2,000 entries, as two open copies of the app
+ * do it: under the lock the file is read again and merged, then the change is made and written. Median.
+ */
+async function markCost(ctx, book, clock) {
+  const times = [];
+  for (let i = 0; i < 21; i++) {
+    const marks = [];
+    for (let k = 0; k < 20; k++) marks.push({ word: k < 10 ? `new${i}-${k}` : `w${i}-${k}`, right: k >= 10, mode: 'write', unit: 'U' });
+    clock.advance(60_000);
+    const t0 = performance.now();
+    await book.recordMarks(marks);
+    times.push(performance.now() - t0);
+  }
+  return +ctx.median(times.slice(3)).toFixed(2);
+}
+
+/** One pass saved into a year of daily practice (about 1,500 passes): read again, merged, folded, written. Median. */
+async function historySaveCost(ctx) {
+  const { PracticeHistory } = await ctx.load('/src/stats/practiceHistory.ts');
+  const { FakeCrossTab, MemoryFileStore } = await ctx.load('/src/platform/testing.ts');
+  const { yearOfPasses } = await import('./stats.mjs');
+  const now = Date.UTC(2026, 11, 20, 12);
+  const files = new MemoryFileStore();
+  const passes = yearOfPasses(now);
+  await files.writeText('/support/practice-history.json', JSON.stringify({ version: 1, passes, days: [] }));
+  const history = new PracticeHistory(files, () => now, new FakeCrossTab());
+  await history.load();
+  const times = [];
+  for (let i = 0; i < 21; i++) {
+    const t0 = performance.now();
+    await history.put({ ...passes[passes.length - 1], id: 'bench' + i, start: now - 60_000, end: now });
+    times.push(performance.now() - t0);
+  }
+  return +ctx.median(times.slice(3)).toFixed(2);
 }
 
 /**

@@ -5,7 +5,7 @@ import { launch, newPage } from '../tests/browser/helpers.mjs';
 
 const DAY = 86_400_000;
 
-function yearOfPasses(now) {
+export function yearOfPasses(now) {
   const passes = [];
   const words = Array.from({ length: 20 }, (_, i) => 'word' + i);
   let n = 0;
