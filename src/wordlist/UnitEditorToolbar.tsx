@@ -7,6 +7,7 @@ import { WaveformIcon } from '../card/EditCardWidget';
 import { getWordLevel } from './wordLevel';
 import { LEVEL_LOWER_BOUND, LEVEL_UPPER_BOUND, type UnitEditorToolbarState } from './unitEditorToolbarState';
 import { WordLevelSelector, levelRowIndex } from './WordLevelSelector';
+import { useAppNavigator } from '../shell/navigatorContext';
 import { useObservableValue } from '../shell/useObservableValue';
 
 export function FloppyIcon({ size = '1em' }: { size?: number | string }) {
@@ -69,6 +70,8 @@ function ToolProgressBar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
 
 /** The toolbar under the editor's cards: unit name and book, save, return, level range and dictionary tools. */
 export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState }) {
+  // The level picker is a back layer of the app's navigator.
+  const layers = useAppNavigator();
   const version = useObservableValue(toolbar.version);
   const t = toolbar;
   const busy = t.toolsBusy;
@@ -79,7 +82,7 @@ export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState
   const translate = () => void t.fillTranslationCN();
   const phonetic = () => void t.fillPhoneticEN();
   const pick = async (which: 'level' | 'target') => {
-    const index = await WordLevelSelector.showPickerModal(null, levelRowIndex(which === 'level' ? t.wordLevelCount : t.targetLevelCount));
+    const index = await WordLevelSelector.showPickerModal(layers, levelRowIndex(which === 'level' ? t.wordLevelCount : t.targetLevelCount));
     t.pickLevel(which, index);
   };
   return (

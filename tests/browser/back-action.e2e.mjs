@@ -2,7 +2,7 @@
 // app only from the bare home page; forward and back stay in step with what is open.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot } from './helpers.mjs';
 import { openPanel } from './home-helpers.mjs';
 
 const TABLET = { width: 1024, height: 1366 };
@@ -118,3 +118,50 @@ test('back over the delete dialog on the series page closes the dialog, then the
   assert.deepEqual(page.errors, []);
   await context.close();
 });
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+]) {
+  test(`back over the editor's level picker closes the picker, not the editor (${size})`, async () => {
+    const { context, page } = await newPage(browser, { viewport, prefs: { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338' } });
+    await page.goto(BASE_URL);
+    await page.waitForSelector('[data-card-index="0"]');
+    await page.locator('button[aria-label="词单"]').click();
+    await page.locator('.lx-top-menu').getByText('编辑词单').click();
+    const editor = page.getByTestId('word-list-editor');
+    await editor.waitFor();
+    await page.getByTestId('unit-toolbar').locator('button[aria-label="展开"]').click();
+    const levelName = page.locator('.lx-level-name').first();
+    const picker = page.locator('.adm-picker');
+
+    await levelName.click();
+    await picker.waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `level-picker-${size}`);
+    await back(page);
+    await picker.waitFor({ state: 'detached' });
+    assert.ok(await editor.isVisible(), 'the editor stays under the closed picker');
+
+    // Chosen with its own button, it closes with its history entry: the next back closes the editor.
+    const before = await levelName.textContent();
+    await levelName.click();
+    await picker.waitFor();
+    await page.waitForTimeout(400);
+    const column = page.locator('.adm-picker-view-column').first();
+    const box = await column.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(600);
+    await picker.getByText('确定').click();
+    await picker.waitFor({ state: 'detached' });
+    await page.waitForFunction((b) => document.querySelector('.lx-level-name')?.textContent !== b, before);
+    await page.waitForTimeout(300);
+    await back(page);
+    await editor.waitFor({ state: 'detached' });
+    assert.ok(await page.locator('[data-card-index="0"]').isVisible());
+    assert.equal(page.url(), BASE_URL);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+}
