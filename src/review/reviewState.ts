@@ -50,7 +50,7 @@ export class ReviewState {
     private readonly platform: Platform,
   ) {
     this.book = new WrongWordBook(platform.files, platform.clock, platform.crossTab);
-    this.book.subscribe(() => host.refresh());
+    this.book.version.onChange(() => host.refresh());
     // Another open copy of the app stored the book: show its words and counts here too.
     platform.crossTab.changes.subscribe((topic) => {
       if (topic === WRONG_WORDS_TOPIC) void this.book.takeInOtherCopy();

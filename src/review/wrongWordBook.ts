@@ -1,6 +1,7 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade } from 'ts-fsrs';
 import type { Clock, CrossTab, FileStore } from '../platform/types';
 import { TarvikLog } from '../library/tarvikLog';
+import { ObservableValue } from '../shell/observableValue';
 
 /** The file of the wrong-word book, below the support folder. Ours alone: no book format changes. */
 export const WRONG_WORDS_FOLDER = 'review';
@@ -230,7 +231,8 @@ export class WrongWordBook {
   private queue: Promise<unknown> = Promise.resolve();
   /** Keys of entries changed here and not yet stored (a failed write); kept when the file is read again. */
   private readonly pending = new Set<string>();
-  private listeners = new Set<() => void>();
+  /** Bumped by every change of the entries. */
+  readonly version = new ObservableValue(0);
   /** How the file read: a damaged one was copied aside ('damaged') or could not be ('damaged-unsaved': nothing is written). */
   loadState: LoadState = 'new';
   damagedCopyPath: string | null = null;
@@ -243,13 +245,8 @@ export class WrongWordBook {
     private readonly crossTab: CrossTab,
   ) {}
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private changed(): void {
-    for (const l of this.listeners) l();
+    this.version.value++;
   }
 
   private async folder(): Promise<string> {

@@ -1,5 +1,6 @@
 import { Button, NavBar, ProgressBar } from 'antd-mobile';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useObservableValue } from '../shell/useObservableValue';
 import { getPlatform } from '../platform';
 import { CLEAR_ACTION, EXPORT_ACTION, clearHistoryWithConfirmation, exportHistory } from './historyActions';
 import { MinutesChart } from './MinutesChart';
@@ -93,7 +94,7 @@ function Figures({ stats }: { stats: PracticeStats }) {
 
 /** The statistics page: days practised, minutes per day, per-book progress and the hardest words. */
 export function StatsPage({ history, now, close }: { history: PracticeHistory; now: () => number; close: () => void }) {
-  const version = useSyncExternalStore(history.subscribe, () => history.version);
+  const version = useObservableValue(history.version);
   useEffect(() => void history.load(), [history]);
   const loaded = history.loaded;
   // A phone shows four months, wider screens six, so that a day stays big enough to see.

@@ -1,5 +1,6 @@
 import type { CrossTab, FileStore } from '../platform/types';
 import { TarvikLog } from '../library/tarvikLog';
+import { ObservableValue } from '../shell/observableValue';
 
 /** The learner's practice history: a file of our own beside the app's other support files. */
 export const HISTORY_FILE = 'practice-history.json';
@@ -214,7 +215,6 @@ export class PracticeHistory {
   private readonly unsaved = new Map<string, PassRecord>();
   /** The damaged text last kept aside. */
   private keptText: string | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly files: FileStore,
@@ -223,12 +223,7 @@ export class PracticeHistory {
   ) {}
 
   /** Bumped by every change (screens re-read the history when it moves). */
-  version = 0;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly version = new ObservableValue(0);
 
   private async path(): Promise<string> {
     return (await this.files.folderPath('support')).replace(/\/+$/, '') + '/' + HISTORY_FILE;
@@ -429,8 +424,7 @@ export class PracticeHistory {
   }
 
   private changed(): void {
-    this.version++;
-    for (const l of this.listeners) l();
+    this.version.value++;
   }
 }
 
