@@ -79,7 +79,7 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
   const wordLists = installWordListEditor(state, navigator, getPlatform());
   root!.render(
     <MyApp logic={logic} navigator={navigator}>
-      <MyHomePage state={state} navigator={navigator} wordListActions={wordLists.menuActions()} />
+      <MyHomePage state={state} wordListActions={wordLists.menuActions()} />
     </MyApp>,
   );
   void state.start();

@@ -27,8 +27,6 @@ export interface EditCardProps {
   /** Redraws the page (after a delete or restore, the list around the card changes its look). */
   onMarkChanged?: () => void;
   height: number;
-  /** Bumped by the page on every redraw, so the fields read the bound word again. */
-  version?: number;
 }
 
 /** The word card in edit mode: three fields bound to one word of the list, written straight into it. */

@@ -247,5 +247,3 @@ export function CardsList({ state }: { state: HomePageState }) {
     </div>
   );
 }
-
-export { CardByIndex as _getCardByIndex };

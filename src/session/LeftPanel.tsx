@@ -1,7 +1,6 @@
 import { Button, List } from 'antd-mobile';
 import { WordBookWidget } from '../bookshelf/WordBookWidget';
 import { feedbackUrl } from '../config';
-import type { BookUnit } from '../library/bookUnit';
 import { getPlatform } from '../platform';
 import { _getLeftPanelBottomThemeSettings as AppearanceSettings } from '../shell/AppearanceSettings';
 import { AppThemeConst } from '../shell/appThemeConst';
@@ -12,11 +11,6 @@ import { PlaybackSettings } from './PlaybackSettings';
 import { SpeechSettings } from './SpeechSettings';
 import { ReviewPanelSection } from '../review/ReviewViews';
 import { PracticePanelEntries } from '../stats/PracticePanelEntries';
-
-/** A unit's row title: "词单 " and the name when the name is just its position. */
-export function unitRowTitle(unit: BookUnit): string {
-  return unit.unitDisplayName;
-}
 
 /** The left panel: the current book, its units, the playback and appearance settings, the footer. */
 export function LeftPanel({ state, close }: { state: HomePageState; close: () => void }) {
@@ -72,7 +66,8 @@ export function LeftPanel({ state, close }: { state: HomePageState; close: () =>
                 void state.chooseUnit(u);
               }}
             >
-              {unitRowTitle(u)}
+              {/* "词单 " and the name when the name is just its position */}
+              {u.unitDisplayName}
             </List.Item>
           ))}
         </List>

@@ -2,7 +2,6 @@ import { NavBar, Popover, Popup, TabBar } from 'antd-mobile';
 import { AddCircleOutline, AudioFill, AudioOutline, CameraOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, PlayOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CardsList } from './CardsList';
-import type { PageNavigator } from '../shell/navigator';
 import type { HomePageState } from './homePageState';
 import { lazyPart } from '../shell/LazyPart';
 import { useBackLayer } from '../shell/useBackLayer';
@@ -120,7 +119,7 @@ const LeftPanel = lazyPart(() => import('./LeftPanel').then((m) => m.LeftPanel),
 const NO_ACTIONS: WordListEditorActions = {};
 
 /** The home page: app bar, cards, play button, mode bar and the left panel. */
-export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: HomePageState; wordListActions?: WordListEditorActions; navigator?: PageNavigator }) {
+export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: HomePageState; wordListActions?: WordListEditorActions }) {
   useObservableValue(state.version);
   const [panelOpen, setPanelOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);

@@ -119,7 +119,7 @@ export class HomePageState {
   /** The sound-level picture (0 to 6) drawn on the current card while the pronunciation check listens. */
   meterImageIndex = 0;
   /** The latest pair of the audio service's streams (null before the first). */
-  latestQueueState: QueueState | null = null;
+  private latestQueueState: QueueState | null = null;
   /** The app's one OCR facade, handed to the pages that read pictures. */
   readonly myOcrUtil: OcrUtil;
   readonly writeCheck: WriteCheck;
@@ -204,10 +204,6 @@ export class HomePageState {
 
   get homeLogic(): HomePageLogic {
     return this._homeLogic;
-  }
-
-  get localUserStatus(): LocalUserStatus {
-    return this._localUserStatus;
   }
 
   /** The unit on the cards (null before the first load and after a book that could not be found). */

@@ -73,7 +73,6 @@ export function WordCardList({ scannedWords, dictionary, version, refreshScreen,
                 dictionary={dictionary}
                 onMarkChanged={refreshScreen}
                 height={cellHeight}
-                version={version}
               />
             ) : (
               <button type="button" className="lx-wordcards-add" aria-label="添加单词" title="添加单词" disabled={addDisabled} onClick={addOneWord}>
