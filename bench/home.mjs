@@ -24,7 +24,8 @@ export async function run(ctx) {
     await page.goto(url);
     await page.waitForFunction(() => document.title === 'home bench ready', null, { timeout: 120_000 });
     const words = await page.evaluate(() => window.homeBench.words());
-    if (words !== 300) throw new Error('expected 300 cards, found ' + words);
+    if (words !== 300) throw new Error('expected 300 words, found ' + words);
+    if (!(await page.evaluate(() => window.homeBench.cards()))) throw new Error('no cards drawn');
     // Warm up, then measure.
     await page.evaluate(() => window.homeBench.queueEvents(10, 50));
     let cdp = null;

@@ -74,7 +74,9 @@ async function start() {
       void document.body.offsetHeight;
       return performance.now() - t0;
     },
-    words: () => document.querySelectorAll('[data-card-index]').length,
+    words: () => state.words.length,
+    /** Cards in the document (the list draws those in and near the view). */
+    cards: () => document.querySelectorAll('[data-card-index]').length,
   };
   document.title = 'home bench ready';
 }

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { ecardHighlight } from '../card/ecard';
 import { EnCardWidget } from '../card/EnCardWidget';
@@ -34,6 +35,10 @@ export function emptyCardsText(state: HomePageState, online: boolean): string | 
   return NOT_LOADED_TEXT + '\n\n' + STORAGE_HINT_TEXT;
 }
 
+/** The cards area's padding above the first card (home.css). */
+const LIST_PADDING_TOP = 8;
+const NO_WORDS: readonly never[] = [];
+
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
 
 interface CardSlotProps {
@@ -54,8 +59,10 @@ interface CardSlotProps {
   /** The pronunciation check's prompt beside the sound-level picture. */
   speechStatus: string;
   where: WhereMoreImagesShow;
+  /** Offset of the slot from the top of the cards column. */
+  top: number;
+  /** Height of the card itself (the slot's room less the row gap). */
   cardHeight: number;
-  gap: number;
   width: number;
   openGallery: (word: string, count: number, index: number) => void;
   /** The wrong-word button on the current card when no pass runs. */
@@ -64,7 +71,7 @@ interface CardSlotProps {
 
 /** `_getCardByIndex`: one card of the list with its slot; drawn again only when one of its values changes. */
 const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
-  const h = p.current && p.cachedImageCount > 1 && p.where === WhereMoreImagesShow.SecondRow ? p.cardHeight * 2 : p.cardHeight;
+  const h = p.cardHeight;
   const { openGallery, word, cachedImageCount } = p;
   const onOpen = useCallback((index: number) => openGallery(word, cachedImageCount, index), [openGallery, word, cachedImageCount]);
   return (
@@ -73,7 +80,7 @@ const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
       data-card-index={p.index}
       aria-current={p.current ? 'true' : undefined}
       className={'lx-card-slot' + (p.current ? ' lx-card-slot-current' : '')}
-      style={{ height: h, marginBottom: p.gap, opacity: p.faded, containIntrinsicSize: `auto ${h}px` }}
+      style={{ height: h, opacity: p.faded, transform: `translateY(${p.top}px)` }}
     >
       <EnCardWidget
         translation={p.translation}
@@ -203,39 +210,63 @@ export function CardsList({ state }: { state: HomePageState }) {
   const where = placementSetting === WhereMoreImagesShow.BySystem ? placementComputed : placementSetting;
   const gap = AppThemeConst.CardRowInterval;
   const width = Math.max(0, (widthRef.current || window.innerWidth) - 16);
+  const emptyText = emptyCardsText(state, window.navigator.onLine !== false);
+  const words = emptyText === null ? state.words : NO_WORDS;
+  const currentIndex = state.currentCardIndex;
+  // The current card is twice as tall when its extra pictures go on a second row.
+  const currentWord = words[currentIndex] as (typeof words)[number] | undefined;
+  const doubled = currentWord !== undefined && currentWord.cachedImageCount > 1 && where === WhereMoreImagesShow.SecondRow;
+  const heightOf = (i: number) => (doubled && i === currentIndex ? cardHeight * 2 : cardHeight);
+
+  // Only the cards in and near the view are in the document: a pass over a long unit redraws and lays out a
+  // handful of cards per word, not all of them. Rows are the card heights the theme's scroll offsets assume.
+  const virtualizer = useVirtualizer({
+    count: words.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => heightOf(i) + gap,
+    overscan: 3,
+    scrollMargin: LIST_PADDING_TOP,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  // Row sizes are cached by the virtualiser: drop them when a height changes (not at every word of a pass).
+  const doubledAt = doubled ? currentIndex : -1;
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardHeight, gap, doubledAt]);
 
   let body;
-  const emptyText = emptyCardsText(state, window.navigator.onLine !== false);
   if (emptyText !== null) body = <div className="lx-cards-empty" data-testid="cards-empty">{emptyText}</div>;
   else {
-    const words = state.words;
-    body = words.map((w, i) => {
-      const current = i === state.currentCardIndex;
-      return (
-        <CardByIndex
-          key={i}
-          index={i}
-          word={w.WordContent}
-          phonetic={w.WordPhonetic}
-          translation={w.TranslateContentCN}
-          cachedImageCount={w.cachedImageCount}
-          imageCacheStatus={w.imageCacheStatus}
-          speech={w.recognizeStatus.SpeechRecognizeState}
-          write={w.recognizeStatus.WriteRecognizeState}
-          mode={state.currentAppModel}
-          current={current}
-          faded={doing && !current ? opacity / 100 : 1}
-          meter={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.meterImageIndex : -1}
-          speechStatus={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.speechCheck.speechStatusText : ''}
-          where={where}
-          cardHeight={cardHeight}
-          gap={gap}
-          width={width}
-          openGallery={openGallery}
-          toggle={current && !doing ? <WrongWordToggle state={state} index={i} /> : undefined}
-        />
-      );
-    });
+    body = (
+      <div className="lx-cards-column" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map(({ index: i, start }) => {
+          const w = words[i];
+          const current = i === currentIndex;
+          return (
+            <CardByIndex
+              key={i}
+              index={i}
+              word={w.WordContent}
+              phonetic={w.WordPhonetic}
+              translation={w.TranslateContentCN}
+              cachedImageCount={w.cachedImageCount}
+              imageCacheStatus={w.imageCacheStatus}
+              speech={w.recognizeStatus.SpeechRecognizeState}
+              write={w.recognizeStatus.WriteRecognizeState}
+              mode={state.currentAppModel}
+              current={current}
+              faded={doing && !current ? opacity / 100 : 1}
+              meter={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.meterImageIndex : -1}
+              speechStatus={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.speechCheck.speechStatusText : ''}
+              where={where}
+              top={start - LIST_PADDING_TOP}
+              cardHeight={heightOf(i)}
+              width={width}
+              openGallery={openGallery}
+              toggle={current && !doing ? <WrongWordToggle state={state} index={i} /> : undefined}
+            />
+          );
+        })}
+      </div>
+    );
   }
 
   return (

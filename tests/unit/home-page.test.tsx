@@ -21,6 +21,10 @@ beforeAll(() => {
     unobserve() {}
     disconnect() {}
   } as unknown as typeof ResizeObserver;
+  // jsdom lays nothing out: the cards area gets a phone's size, so the list draws the cards in view.
+  const sized = (el: Element) => (el as HTMLElement).classList?.contains('lx-cards');
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get() { return sized(this) ? 700 : 0; } });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get() { return sized(this) ? 390 : 0; } });
   window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} })) as unknown as typeof window.matchMedia;
 });
 afterEach(cleanup);
