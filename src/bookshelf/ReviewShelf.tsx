@@ -1,6 +1,6 @@
 import { CalendarOutline, FileWrongOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { DUE_TODAY_NAME, WRONG_BOOK_NAME } from '../review/reviewState';
+import { DUE_TODAY_NAME, WRONG_BOOK_NAME } from '../review/reviewUnits';
 import './bookshelf.css';
 
 /** The wrong-word book as the library shows it (the home page's review state fits it). */

@@ -1,7 +1,7 @@
 import { List } from 'antd-mobile';
 import type { MouseEvent } from 'react';
 import type { HomePageState } from '../session/homePageState';
-import { DUE_TODAY_NAME, WRONG_BOOK_NAME, isReviewUnit } from './reviewState';
+import { DUE_TODAY_NAME, WRONG_BOOK_NAME, isReviewUnit } from './reviewUnits';
 import './review.css';
 
 /** The side panel's review rows: the wrong-word book and the words due today, with their counts. */

@@ -5,18 +5,12 @@ import { TarvikLog } from '../library/tarvikLog';
 import type { Platform } from '../platform/types';
 import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_TOPIC, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, type MarkInput, type WrongWordEntry } from './wrongWordBook';
 
-export const WRONG_BOOK_NAME = '错词本';
-export const DUE_TODAY_NAME = '今日复习';
-const WRONG_BOOK_GUID = 'lexaro-review-wrong-words';
-const DUE_TODAY_GUID = 'lexaro-review-due-today';
+import { DUE_TODAY_GUID, DUE_TODAY_NAME, WRONG_BOOK_GUID, WRONG_BOOK_NAME, isReviewUnit } from './reviewUnits';
+
+export { DUE_TODAY_NAME, WRONG_BOOK_NAME, isReviewUnit } from './reviewUnits';
 export const TOAST_REVIEW_EMPTY = '错词本里还没有单词';
 export const TOAST_NOTHING_DUE = '今天没有要复习的单词';
 export const toastLeftBook = (words: string[]) => '已掌握，移出错词本：' + words.join('、');
-
-/** The units made from the wrong-word book; they are not stored in any book file. */
-export function isReviewUnit(unit: BookUnit | null | undefined): boolean {
-  return !!unit && (unit.unitGUID === WRONG_BOOK_GUID || unit.unitGUID === DUE_TODAY_GUID);
-}
 
 function toUnit(guid: string, name: string, entries: readonly WrongWordEntry[]): BookUnit {
   const unit = new BookUnit(guid, name, 0);

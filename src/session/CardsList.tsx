@@ -255,13 +255,13 @@ export function CardsList({ state }: { state: HomePageState }) {
               current={current}
               faded={doing && !current ? opacity / 100 : 1}
               meter={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.meterImageIndex : -1}
-              speechStatus={current && doing && state.currentAppModel === CurrentAppModel.Speech ? state.speechCheck.speechStatusText : ''}
+              speechStatus={current && doing && state.currentAppModel === CurrentAppModel.Speech && state.checksLoaded ? state.speechCheck.speechStatusText : ''}
               where={where}
               top={start - LIST_PADDING_TOP}
               cardHeight={heightOf(i)}
               width={width}
               openGallery={openGallery}
-              toggle={current && !doing ? <WrongWordToggle state={state} index={i} /> : undefined}
+              toggle={current && !doing && state.checksLoaded ? <WrongWordToggle state={state} index={i} /> : undefined}
             />
           );
         })}

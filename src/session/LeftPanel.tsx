@@ -1,3 +1,4 @@
+import { use } from 'react';
 import { Button, List } from 'antd-mobile';
 import { WordBookWidget } from '../bookshelf/WordBookWidget';
 import { feedbackUrl } from '../config';
@@ -14,6 +15,8 @@ import { PracticePanelEntries } from '../stats/PracticePanelEntries';
 
 /** The left panel: the current book, its units, the playback and appearance settings, the footer. */
 export function LeftPanel({ state, close }: { state: HomePageState; close: () => void }) {
+  // The review rows and the speech settings read the checks: the panel waits for them (they load after the first frame).
+  if (!state.checksLoaded) use(state.loadChecks());
   const navigator = useAppNavigator();
   const loaded = state.currentUnitWasLoaded;
   const book = state.currentBook;

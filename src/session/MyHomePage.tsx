@@ -160,7 +160,7 @@ export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: Hom
       <CardsList state={state} />
       {state.controlsVisible ? <PlayButton state={state} /> : null}
       {hidden ? null : <ModeBar state={state} tab={state.modeTabIndex} />}
-      <WriteCheckOverlay check={state.writeCheck} files={state.deps.platform.files} />
+      {state.checksLoaded ? <WriteCheckOverlay check={state.writeCheck} files={state.deps.platform.files} /> : null}
       <Popup visible={panelOpen} position="left" onMaskClick={closePanel} onClose={closePanel} bodyClassName="lx-left-popup" destroyOnClose>
         {panelOpen ? <LeftPanel state={state} close={closePanel} /> : null}
       </Popup>

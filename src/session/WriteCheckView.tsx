@@ -25,7 +25,7 @@ export function _buildRecognizeWriteButton(state: HomePageState) {
         color="primary"
         fill="outline"
         style={{ width: AppThemeConst.du(150), minWidth: 120, height: AppThemeConst.du(50), minHeight: 44 }}
-        onClick={() => void state.writeCheck.recognizeWriteButtonPressed()}
+        onClick={() => void state.loadChecks().then((checks) => checks.writeCheck.recognizeWriteButtonPressed(), () => undefined)}
       >
         {WRITE_CHECK_BUTTON_TEXT}
       </Button>

@@ -22,9 +22,12 @@ import type { HomePageLogic } from './homePageLogic';
 import { CurrentProgressState } from './progress';
 import { PictureCacheTest } from './pictureCacheTest';
 import { Supersession } from './stillCurrent';
-import { WriteCheck } from './writeCheck';
-import { SpeechCheck } from './speechCheck';
-import { ReviewState, isReviewUnit } from '../review/reviewState';
+import type { WriteCheck } from './writeCheck';
+import type { SpeechCheck } from './speechCheck';
+import type { ReviewState } from '../review/reviewState';
+import { isReviewUnit } from '../review/reviewUnits';
+import { loadPracticeChecks, type PracticeChecks } from './practiceChecks';
+import { PART_FAILED_TEXT } from '../shell/loading';
 import { PracticeHistory } from '../stats/practiceHistory';
 import { PracticeRecorder } from '../stats/practiceRecorder';
 import { loadSpeakingSpeed, saveSpeakingSpeed } from '../playback/speakingSpeed';
@@ -122,11 +125,17 @@ export class HomePageState {
   private latestQueueState: QueueState | null = null;
   /** The app's one OCR facade, handed to the pages that read pictures. */
   readonly myOcrUtil: OcrUtil;
-  readonly writeCheck: WriteCheck;
+  get writeCheck(): WriteCheck {
+    return this.loadedChecks().writeCheck;
+  }
   /** Speech mode's pronunciation check; fills the speech hooks above. */
-  readonly speechCheck: SpeechCheck;
+  get speechCheck(): SpeechCheck {
+    return this.loadedChecks().speechCheck;
+  }
   /** The wrong-word book and its review units. */
-  readonly review: ReviewState;
+  get review(): ReviewState {
+    return this.loadedChecks().review;
+  }
   /** Records every pass into the practice history that the statistics page reads. */
   readonly practiceRecorder: PracticeRecorder;
 
@@ -156,15 +165,52 @@ export class HomePageState {
     this.userLibrary = new UserLibrary('lexarolibrary.data', '');
     this.wakeLock = deps.wakeLock ?? (deps.platform as { wakeLock?: WakeLock }).wakeLock ?? null;
     this.myOcrUtil = new OcrUtil({ channel: deps.platform.channels.ocr, transfer: deps.platform.transfer });
-    this.writeCheck = new WriteCheck(this, this.myOcrUtil);
+    // Until the checks have loaded, their hooks load them and then run theirs (nothing listens before).
+    this.checks.StartWrite = () => this.loadChecks().then(() => this.checks.StartWrite!());
+    this.checks.startWritePhotograph = () => void this.loadChecks().then(() => this.checks.startWritePhotograph!(), () => undefined);
+    this.checks.startSpeech = () => this.loadChecks().then(() => this.checks.startSpeech!());
+    this.checks.tapCardWhenSpeech = (i) => this.loadChecks().then(() => this.checks.tapCardWhenSpeech!(i));
+    this.speechRecognizerInit = () => void this.loadChecks().then(() => this.speechRecognizerInit!(), () => undefined);
     this.queueSubscription = this.queueStateStream.subscribe((qs) => {
       this.latestQueueState = qs;
       this.refresh();
     });
-    this.speechCheck = new SpeechCheck(this, deps.platform);
-    this.review = new ReviewState(this, deps.platform);
     const now = () => deps.platform.clock.now();
     this.practiceRecorder = new PracticeRecorder(this, new PracticeHistory(deps.platform.files, now, deps.platform.crossTab), now, () => deps.platform.randomUuid());
+  }
+
+  // ---- the checks, loaded on first use ---------------------------------------------------------
+
+  private parts: PracticeChecks | null = null;
+  private partsLoad: Promise<PracticeChecks> | null = null;
+
+  /** The writing and pronunciation checks and the wrong-word book; the cards show without them. A failed load is tried again at the next use. */
+  loadChecks(): Promise<PracticeChecks> {
+    this.partsLoad ??= loadPracticeChecks(this, this.deps.platform, this.myOcrUtil).then(
+      (parts) => {
+        this.parts = parts;
+        void parts.review.start();
+        this.refresh();
+        return parts;
+      },
+      (e: unknown) => {
+        this.partsLoad = null;
+        TarvikLog.loggere('loading the checks failed', e);
+        this.deps.platform.feedback.toast(PART_FAILED_TEXT);
+        throw e;
+      },
+    );
+    return this.partsLoad;
+  }
+
+  /** Whether `writeCheck`, `speechCheck` and `review` may be read (screens draw their parts only then). */
+  get checksLoaded(): boolean {
+    return this.parts !== null;
+  }
+
+  private loadedChecks(): PracticeChecks {
+    if (!this.parts) throw new Error('the practice checks are read before they loaded (await loadChecks())');
+    return this.parts;
   }
 
   // ---- rendering contract -------------------------------------------------------------------
@@ -182,7 +228,7 @@ export class HomePageState {
   dispose(): void {
     this.queueSubscription?.unsubscribe();
     this.queueSubscription = null;
-    this.speechCheck.dispose();
+    this.parts?.speechCheck.dispose();
     this.practiceRecorder.dispose();
   }
 
@@ -239,7 +285,6 @@ export class HomePageState {
   async start(): Promise<void> {
     void startSplashAdvertisement(this.deps.platform);
     await this.userLibrary.lateInit();
-    void this.review.start();
     try {
       await this.initialLoadLUS();
       TarvikLog.loggeri('users local config file has been loaded');
@@ -248,8 +293,11 @@ export class HomePageState {
       FormDialog.showAlertDialog(null, 'Exception when load local user status data.');
       return;
     }
-    // After the first frame the list jumps, without animation, to the saved card.
-    setTimeout(() => this._jumpToCardIndex(this.currentCardIndex, false), 0);
+    // After the first frame the list jumps, without animation, to the saved card, and the checks load.
+    setTimeout(() => {
+      this._jumpToCardIndex(this.currentCardIndex, false);
+      void this.loadChecks().catch(() => undefined);
+    }, 0);
     for (const hook of this.afterFirstLoad) hook();
   }
 
@@ -342,7 +390,8 @@ export class HomePageState {
     await this.pauseAudio();
     this._currentUnit = unit;
     this.currentUnitWasLoaded = true;
-    this.writeCheck.unitLoaded(unit);
+    // Marks exist only once the writing check has loaded.
+    this.parts?.writeCheck.unitLoaded(unit);
     this.initModuleWord();
   }
 
@@ -407,7 +456,8 @@ export class HomePageState {
   async navigateToChooseBookPage(navigator: PageNavigator): Promise<void> {
     // Loaded on use so that this logic module does not pull the selection screens into its imports.
     const { chooseBook } = await import('../bookshelf');
-    const book = await chooseBook(navigator, this.userLibrary, { editable: false, review: this.review });
+    const { review } = await this.loadChecks();
+    const book = await chooseBook(navigator, this.userLibrary, { editable: false, review });
     if (!book || book.isNullBook) return;
     if (book.wordLibraryType === WordLibraryType.UserLibrary) await this.loadLocalUserBook(book.WordBookGUID, { loadFirstUnit: true });
     else await this.loadEmbedSystemBook(book.WordBookGUID, { loadFirstUnit: true });

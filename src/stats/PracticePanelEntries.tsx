@@ -1,5 +1,5 @@
 import { List } from 'antd-mobile';
-import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewState';
+import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewUnits';
 import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
 import { openDictationSheet, openStatsPage } from './openPages';

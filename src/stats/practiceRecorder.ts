@@ -4,7 +4,7 @@ import { CurrentAppModel, WordRecognizeState } from '../library/enums';
 import type { WordBook } from '../library/wordBook';
 import type { ObservableValue } from '../shell/observableValue';
 import { CurrentProgressState } from '../session/progress';
-import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewState';
+import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewUnits';
 import type { Mark, PassRecord, PracticeHistory } from './practiceHistory';
 
 /** The book key of passes over the wrong-word book and the words due today. */

@@ -149,8 +149,8 @@ export interface Harness {
   logic: HomePageLogic;
 }
 
-/** A home page state with a unit loaded straight in (no catalogue), settled in Ready. */
-export async function harness(unit: BookUnit = makeUnit(10)): Promise<Harness> {
+/** A home page state with a unit loaded straight in (no catalogue), settled in Ready; its checks loaded unless told. */
+export async function harness(unit: BookUnit = makeUnit(10), options: { loadChecks?: boolean } = {}): Promise<Harness> {
   const platform = getPlatform() as TestPlatform;
   const status = LocalUserStatus.instance;
   await status.loadLocal();
@@ -161,6 +161,7 @@ export async function harness(unit: BookUnit = makeUnit(10)): Promise<Harness> {
   const state = new HomePageState({ platform: platform as Platform, logic, audio, singleAudioPlayer: singleAudio, singleTtsPlayer: singleTts });
   if (unit.wordBook) state.currentBook = unit.wordBook;
   state.currentCardIndex = 0;
+  if (options.loadChecks !== false) await state.loadChecks();
   await state.loadUnit(unit);
   await settle();
   return { state, audio, singleAudio, singleTts, platform, logic };
