@@ -9,7 +9,7 @@ import { getPlatform } from '../../src/platform';
 import { HomePageLogic } from '../../src/session/homePageLogic';
 import { ALERT_UNIT_NOT_LOADED, HomePageState, QueueState } from '../../src/session/homePageState';
 import { CurrentProgressState } from '../../src/session/progress';
-import { FakeAudioService, FakeSingleWordPlayer, harness, makeUnit, settle } from './home-doubles';
+import { FakeAudioService, FakeSingleWordPlayer, harness, makeUnit, settle, type Harness } from './home-doubles';
 
 const { Ready, Doing, Pause } = CurrentProgressState;
 
@@ -291,6 +291,22 @@ describe('player and settings', () => {
     expect(h.state.currentModelState).toBe(Doing);
     expect(h.state.currentCardIndex).toBe(6);
     expect(h.platform.prefs.getInt('CurrentWordPlayer')).toBe(1);
+  });
+
+  it.each([
+    ['an interval change', (h: Harness) => void h.state.changeIntervalSeconds(6)],
+    ['a player change', (h: Harness) => void h.state.changePlayer(WordPlayerMethod.LocalTTS)],
+  ])('a double tap during %s leaves the pass paused: the rebuild does not resume it', async (_name, rebuild) => {
+    const h = await playing(10, 3);
+    rebuild(h);
+    await Promise.resolve();
+    void h.state.DoubleTapCardWhenListenOrWriteOrSpeech();
+    h.audio.calls.length = 0;
+    await settle(60);
+    expect(h.state.currentModelState).toBe(Pause);
+    expect(h.audio.calls).not.toContain('play');
+    expect(h.audio.sounding).toBe(false);
+    expect(h.state.currentCardIndex).toBe(3);
   });
 
   it('changing the player in Ready only switches and rebuilds', async () => {
