@@ -1,12 +1,16 @@
 import { CalendarOutline, FileWrongOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { DUE_TODAY_NAME, WRONG_BOOK_NAME } from '../review/reviewUnits';
+import type { ObservableValue } from '../shell/observableValue';
+import { useObservableValue } from '../shell/useObservableValue';
 import './bookshelf.css';
 
 /** The wrong-word book as the library shows it (the home page's review state fits it). */
 export interface ReviewShelf {
   readonly wrongCount: number;
   readonly dueCount: number;
+  /** Moves whenever the book changes (also when another open copy of the app stored it). */
+  readonly version: ObservableValue<number>;
   /** Resolves once the counts are those of the stored book. */
   load(): Promise<void>;
   /** Opens the book (or today's words) as the home page's unit; false, with a toast, when there is nothing to practise. */
@@ -40,6 +44,7 @@ function ReviewTile({ name, line, icon, count, due, onOpen, testId }: { name: st
  */
 export function ReviewShelfSection({ review, leave }: { review: ReviewShelf; leave: (open: () => Promise<boolean>) => void }) {
   const [loaded, setLoaded] = useState(false);
+  useObservableValue(review.version);
   useEffect(() => {
     let live = true;
     void review.load().then(() => live && setLoaded(true));

@@ -66,6 +66,11 @@ export class ReviewState {
     }
   }
 
+  /** Moves with every change of the book. */
+  get version() {
+    return this.book.version;
+  }
+
   /** Resolves once the book's file has been read. */
   load(): Promise<void> {
     return this.book.load();

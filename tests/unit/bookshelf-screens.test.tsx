@@ -15,6 +15,7 @@ import { setPictureProbe, WordBook } from '../../src/library/wordBook';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
 import { NavigatorHost, PageNavigator } from '../../src/shell/navigator';
+import { ObservableValue } from '../../src/shell/observableValue';
 
 const platform = () => getPlatform() as TestPlatform;
 
@@ -125,7 +126,7 @@ describe('the wrong-word book in the library', () => {
       if (n === 0) platform().feedback.toast('empty ' + what);
       return n > 0;
     };
-    return { opened, shelf: { wrongCount: wrong, dueCount: due, load: async () => {}, openWrongWords: open('wrong', wrong), openDueToday: open('due', due) } };
+    return { opened, shelf: { wrongCount: wrong, dueCount: due, version: new ObservableValue(0), load: async () => {}, openWrongWords: open('wrong', wrong), openDueToday: open('due', due) } };
   }
 
   async function openWith(wrong: number, due: number, editable = false) {
@@ -158,13 +159,18 @@ describe('the wrong-word book in the library', () => {
   });
 
   it('an empty book says so and the library stays open; the editing mode has no review tiles', async () => {
-    const { nav, opened } = await openWith(0, 0);
-    const shelf = await screen.findByTestId('review-shelf');
-    expect(shelf.textContent).toMatch(/还没有错词.*今天没有要复习的单词.*自动收进错词本/);
+    const { nav, opened, shelf } = await openWith(0, 0);
+    expect((await screen.findByTestId('review-shelf')).textContent).toMatch(/还没有错词.*今天没有要复习的单词.*自动收进错词本/);
     fireEvent.click(screen.getByTestId('shelf-wrong-words'));
     await waitFor(() => expect(opened).toEqual(['wrong@1']));
     expect(platform().feedback.toasts.map((t) => t.message)).toContain('empty wrong');
     expect(nav.depth).toBe(1);
+    // Another tab's check fills the book while the library is open.
+    act(() => {
+      shelf.wrongCount = 1;
+      shelf.version.value++;
+    });
+    expect(screen.getByTestId('shelf-wrong-words').textContent).toContain('1 个单词');
     cleanup();
     await openWith(4, 4, true);
     expect(screen.queryByTestId('review-shelf')).toBeNull();
