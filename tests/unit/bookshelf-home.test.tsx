@@ -11,8 +11,11 @@ vi.mock('../../src/bookshelf', () => ({ chooseBook: vi.fn(async () => chosen.boo
 /** The parts of the home page state the book choice uses, recording the calls. */
 function fakeState() {
   const calls: string[] = [];
+  const review = { name: 'wrong-word book' };
   const state = {
     userLibrary: { name: 'lib' },
+    review,
+    loadChecks: async () => ({ review }),
     loadLocalUserBook: async (guid: string, o: object) => void calls.push('user ' + guid + ' ' + JSON.stringify(o)),
     loadEmbedSystemBook: async (guid: string, o: object) => void calls.push('built-in ' + guid + ' ' + JSON.stringify(o)),
     SaveLUS: async () => void calls.push('SaveLUS'),
@@ -35,7 +38,8 @@ describe('the home page book choice', () => {
     await HomePageState.prototype.navigateToChooseBookPage.call(state as unknown as HomePageState, nav);
     expect(calls).toEqual(expected);
     const { chooseBook } = await import('../../src/bookshelf');
-    expect(chooseBook).toHaveBeenLastCalledWith(nav, state.userLibrary, { editable: false });
+    // The library also shows the wrong-word book.
+    expect(chooseBook).toHaveBeenLastCalledWith(nav, state.userLibrary, { editable: false, review: state.review });
   });
 
   it('from the left panel closes the panel first', async () => {
