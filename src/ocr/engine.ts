@@ -45,13 +45,13 @@ export interface PageReading {
 export const WORK_SIDE = 2400;
 /**
  * Margin and support floor for expected words, tuned together on our own tuning sheets: margin 3 with
- * support ≥ -0.8 per letter kept the misspellings that the recogniser did not read outright out (but
+ * support ≥ -0.9 per letter kept the misspellings that the recogniser did not read outright out (but
  * two within 0.1 of what was read) and accepted no one-letter variant; a margin of 4 starts accepting
- * variants.
+ * variants, and a floor of -1 or lower lets misspellings in.
  */
 export const DEFAULT_TAU = 3;
 /** Lowest log-likelihood per letter of an accepted expected word. */
-export const DEFAULT_MIN_SUPPORT = -0.8;
+export const DEFAULT_MIN_SUPPORT = -0.9;
 /** Readings below this mean character probability are scratches, ruling or noise. */
 const MIN_CONFIDENCE = 0.5;
 
@@ -61,9 +61,26 @@ export interface EngineSettings {
   minConfidence: number;
   /** Room added around each box before it is read, as a share of its height. */
   pad: number;
+  /** Where expected words are asked for, the empty stretches beside the boxes are read too (null: not). */
+  gaps: GapOptions | null;
 }
 
-export const defaultEngineSettings: EngineSettings = { detect: defaultDetectOptions, minConfidence: MIN_CONFIDENCE, pad: 0.1 };
+/** Sizes of the stretches read beside the boxes, in line heights. */
+export interface GapOptions {
+  /** Narrowest stretch worth reading. */
+  minWidth: number;
+  /** Widest stretch read beside one box. */
+  maxWidth: number;
+  /** Height of the cut, as a share of the line height. */
+  height: number;
+}
+
+export const defaultEngineSettings: EngineSettings = {
+  detect: defaultDetectOptions,
+  minConfidence: MIN_CONFIDENCE,
+  pad: 0.1,
+  gaps: { minWidth: 1.2, maxWidth: 10, height: 1.4 },
+};
 
 /** Detection and recognition over one grey picture; the same code runs in the worker and in Node. */
 export class OcrEngine {
@@ -96,6 +113,7 @@ export class OcrEngine {
     report({ phase: 'verify', fraction: 0.95 });
     const verifications = options.expectedWords?.length
       ? verifyExpected(this.alphabet, page.readings, options.expectedWords, {
+          alsoRead: await page.readGaps(),
           tau: options.tau ?? DEFAULT_TAU,
           minSupport: options.minSupport ?? DEFAULT_MIN_SUPPORT,
         })
@@ -120,7 +138,7 @@ export class OcrEngine {
     img: GrayImage,
     report: (p: OcrProgress) => void,
     quarterTurns: number,
-  ): Promise<{ readings: LineReading[]; quarterTurns: number; skew: number }> {
+  ): Promise<{ readings: LineReading[]; readGaps: () => Promise<LineReading[]>; quarterTurns: number; skew: number }> {
     let work = img;
     let boxes = await detectText(this.ort, this.det, work, this.settings.detect);
     report({ phase: 'detect', fraction: 0.3 });
@@ -150,12 +168,21 @@ export class OcrEngine {
       );
     };
     let readings = await read(false, 0.4, 0.9);
+    let turn = 0;
     if (weak(readings) && (await this.looksUpsideDown(work, boxes))) {
       readings = await read(true, 0.9, 0.95);
       quarterTurns += 2;
+      turn = 180;
     }
+    const kept = (rs: LineReading[]) => rs.filter((r) => r.text && r.confidence >= this.settings.minConfidence);
+    // Thin or loopy handwriting beside a printed number often gets no box of its own.
+    const readGaps = async () => {
+      const gaps = this.settings.gaps ? gapBoxes(boxes, angle, work, this.settings.gaps).map((b) => ({ ...b, angle: b.angle + turn })) : [];
+      return gaps.length ? kept(await recognizeBoxes(this.ort, this.rec, this.alphabet, work, gaps)) : [];
+    };
     return {
-      readings: readings.filter((r) => r.text && r.confidence >= this.settings.minConfidence),
+      readGaps,
+      readings: kept(readings),
       quarterTurns: ((quarterTurns % 4) + 4) % 4,
       skew: angle,
     };
@@ -171,6 +198,44 @@ export class OcrEngine {
     const down = await recognizeBoxes(this.ort, this.rec, this.alphabet, img, flipped);
     return weight(down) > 1.2 * weight(up);
   }
+}
+
+/**
+ * The empty stretch to the right of each box, up to the next box of its line or the edge of the page's
+ * text, at most `maxWidth` line heights: where a word may stand that the detector missed. The line height
+ * is the median height of the word-shaped boxes (printed numbers are smaller than handwriting).
+ */
+export function gapBoxes(boxes: TextBox[], angle: number, img: GrayImage, options: GapOptions): TextBox[] {
+  if (boxes.length === 0) return [];
+  const level = levelled(boxes, angle, img);
+  const heights = level
+    .filter((b) => b.w >= 1.5 * b.h)
+    .map((b) => b.h)
+    .sort((a, b) => a - b);
+  const lineHeight = heights.length ? heights[heights.length >> 1] : 0;
+  const textRight = Math.max(...level.map((b) => b.cx + b.w / 2));
+  const rad = (angle * Math.PI) / 180;
+  const c = Math.cos(rad);
+  const s = Math.sin(rad);
+  const mx = (img.width - 1) / 2;
+  const my = (img.height - 1) / 2;
+  const gaps: TextBox[] = [];
+  for (const b of level) {
+    const h = Math.max(b.h, lineHeight) * options.height;
+    const x0 = b.cx + b.w / 2;
+    let x1 = Math.min(textRight, x0 + options.maxWidth * h);
+    for (const n of level) {
+      if (n === b || Math.abs(n.cy - b.cy) > 0.5 * Math.max(n.h, b.h)) continue;
+      const left = n.cx - n.w / 2;
+      if (left > x0 - 0.25 * b.h) x1 = Math.min(x1, left);
+    }
+    if (x1 - x0 < options.minWidth * h) continue;
+    // Back from the levelled page to the picture.
+    const gx = (x0 + x1) / 2 - mx;
+    const gy = b.cy - my;
+    gaps.push({ cx: mx + gx * c - gy * s, cy: my + gx * s + gy * c, w: x1 - x0, h, angle, score: 0 });
+  }
+  return gaps;
 }
 
 /** Skew (degrees) that the boxes' own direction handles without turning the page and detecting again. */

@@ -150,6 +150,8 @@ export interface VerifyOptions {
   tau: number;
   /** Lowest support (log-likelihood per letter) of an accepted word: a word no better than a scrawl is no word. */
   minSupport?: number;
+  /** Further readings (of stretches the boxes missed): scored like the others, but not part of the free text. */
+  alsoRead?: LineReading[];
 }
 
 export interface Verification {
@@ -172,6 +174,7 @@ export function verifyExpected(
   options: VerifyOptions,
 ): Verification[] {
   const tokens = plainTokens(readings.map((r) => r.text).join(' '));
+  readings = [...readings, ...(options.alsoRead ?? [])];
   const slots = readings.map((r, i) => slotsOf(alphabet, r, i));
   const runs = readings.map((r) => runsOf(r.path));
   const k = alphabet.chars.length;

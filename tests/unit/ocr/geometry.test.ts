@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boxesFromProbabilityMap, defaultDetectOptions } from '../../../src/ocr/detect';
 import { applyOrientation, jpegOrientation } from '../../../src/ocr/exif';
+import { gapBoxes } from '../../../src/ocr/engine';
 import { readingOrder } from '../../../src/ocr/layout';
 import { rotateGray, type GrayImage } from '../../../src/ocr/image';
 
@@ -75,6 +76,39 @@ describe('text regions', () => {
       box(250, 402, 200), // … and its word, a little lower
     ];
     expect(readingOrder(boxes)).toEqual([0, 2, 3, 5, 6, 1, 4]);
+  });
+
+  it('the stretches beside the boxes where a missed word may stand', () => {
+    const page = { width: 1200, height: 800, data: new Uint8Array(0) };
+    const box = (cx: number, cy: number, w: number, h = 40, angle = 0) => ({ cx, cy, w, h, angle, score: 1 });
+    const options = { minWidth: 1.2, maxWidth: 10, height: 1.4 };
+    const boxes = [
+      box(600, 100, 1000, 50), // heading: sets the text's right edge (1100) and, with the words, the line height
+      box(120, 300, 40, 30), // "3." with nothing after it: read up to the next box of the line
+      box(720, 300, 40, 30), // "8.": its word is missing too, up to the edge of the text
+      box(120, 400, 40, 30), // "4." right before its word: no room
+      box(300, 402, 300, 50),
+    ];
+    const gaps = gapBoxes(boxes, 0, page, options).map((g) => [Math.round(g.cx - g.w / 2), Math.round(g.cx + g.w / 2), Math.round(g.cy), Math.round(g.h)]);
+    // Line height: the median of the word-shaped boxes (50), not of the small printed numbers.
+    expect(gaps).toEqual([
+      [140, 700, 300, 70],
+      [740, 1100, 300, 70],
+      [450, 1100, 402, 70],
+    ]);
+    // A page turned by 5°: the same stretch lies along the line.
+    const a = (5 * Math.PI) / 180;
+    const turn = (b: ReturnType<typeof box>) => {
+      const x = b.cx - 599.5;
+      const y = b.cy - 399.5;
+      return { ...b, cx: 599.5 + x * Math.cos(a) - y * Math.sin(a), cy: 399.5 + x * Math.sin(a) + y * Math.cos(a), angle: 5 };
+    };
+    const [first] = gapBoxes(boxes.map(turn), 5, page, options);
+    const expected = turn(box(420, 300, 560));
+    expect(first.cx).toBeCloseTo(expected.cx, 3);
+    expect(first.cy).toBeCloseTo(expected.cy, 3);
+    expect(first.w).toBeCloseTo(560, 3);
+    expect(first.angle).toBe(5);
   });
 
   it('a picture turned by the text angle has level text', () => {

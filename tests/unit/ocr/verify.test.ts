@@ -114,6 +114,16 @@ describe('expected words', () => {
     expect(accepted([look, other, after])).toBe(false);
   });
 
+  it('scores the further readings too, without counting them as read', () => {
+    const boxes = [reading(spell('1. ')), reading(spell('3. sock'))];
+    const gap = reading([...spell('pen p'), { a: 0.7, o: 0.1 }, '', ...spell('l')]);
+    const out = verifyExpected(alphabet, boxes, ['pen pal', 'sock', 'pen pol', 'cat'], { tau: 1, alsoRead: [gap, reading(spell('cat'))] });
+    const byWord = Object.fromEntries(out.map((v) => [v.word, v.accepted]));
+    // "cat" was only in a further reading: it is verified, not taken as read.
+    expect(byWord).toEqual({ 'pen pal': true, 'pen pol': false, cat: true });
+    expect(verifyExpected(alphabet, boxes, ['pen pal'], { tau: 1 })[0].accepted).toBe(false);
+  });
+
   it('skips words already read exactly, and checks phrases and written forms as written', () => {
     const r = reading([...spell('eatbreakfast'), ...spell(' dont '), ...spell('Mr'), { '.': 0.6 }, '', ...spell(' cat')]);
     const out = verifyExpected(alphabet, [r], ['cat', 'eat breakfast', "don't", 'Mr.', 'dog'], { tau: 3 });
