@@ -2,7 +2,7 @@
 // app only from the bare home page; forward and back stay in step with what is open.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage, screenshot } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot, tapMask } from './helpers.mjs';
 import { openPanel } from './home-helpers.mjs';
 
 const TABLET = { width: 1024, height: 1366 };
@@ -59,7 +59,7 @@ for (const [size, viewport] of [
 
     // A layer closed by its own control takes its history entry with it: the next back leaves.
     await openPanel(page);
-    await page.mouse.click(viewport.width - 8, viewport.height / 2);
+    await tapMask(page, viewport.width - 8, viewport.height / 2);
     await panel(page).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     await back(page);

@@ -5,10 +5,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot, tapMask } from './helpers.mjs';
 
 const TABLET = { width: 1024, height: 1366 };
-const SHOTS = process.env.LEXARO_SCREENSHOTS ?? null;
 
 let browser;
 before(async () => {
@@ -18,9 +17,6 @@ after(async () => {
   await browser?.close();
 });
 
-async function shot(page, name) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, name + '.png') });
-}
 
 /** Opens the series page from the home page: through the left panel's book tile, or the app bar's button. */
 async function openBookChoice(page) {
@@ -90,7 +86,7 @@ async function answerDialog(page, { title, message, confirm }) {
   assert.equal(await dialog.locator('.lx-custom-dialog-message').textContent(), message);
   assert.equal(await dialog.getAttribute('data-dialog-type'), 'warning');
   if (confirm) await dialog.getByRole('button', { name: '确定' }).click();
-  else await page.mouse.click(8, 8);
+  else await tapMask(page, 8, 8);
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -100,12 +96,12 @@ test('a series, a sub-series two levels down and a book survive a reload and ope
   await openBookChoice(page);
   await openManage(page);
   await createSeries(page, '我的英语');
-  await shot(page, 'phone-series-editing');
+  await screenshot(page, 'phone-series-editing');
   await openUserSeries(page, '我的英语', true);
   await createSubSeries(page, '我的英语', '三年级');
   await createSubSeries(page, '三年级', '上册');
   await createBook(page, '上册', '我的第一本词书');
-  await shot(page, 'phone-book-editing');
+  await screenshot(page, 'phone-book-editing');
 
   await page.reload();
   await openBookChoice(page);
@@ -115,7 +111,7 @@ test('a series, a sub-series two levels down and a book survive a reload and ope
   const book = section(page, '上册').locator('[data-testid="book-tile"]');
   assert.equal(await book.locator('.lx-book-tile-line').allTextContents().then((t) => t.join('|')), '词库: 我的英语|分类: 三年级-上册');
   const guid = await book.getAttribute('data-book-guid');
-  await shot(page, 'phone-book-choice');
+  await screenshot(page, 'phone-book-choice');
   await book.locator('[role="button"]').click();
 
   // Back on the home page with the book's (empty) first unit.
@@ -124,7 +120,7 @@ test('a series, a sub-series two levels down and a book survive a reload and ope
   assert.equal(await page.locator('.lx-shelf-page').count(), 0);
   assert.equal(await page.locator('[data-card-index]').count(), 0);
   assert.equal(await page.getByText(/还没有加载词书|词书还没有加载/).count(), 0);
-  await shot(page, 'phone-home-after-choice');
+  await screenshot(page, 'phone-home-after-choice');
   assert.deepEqual(page.errors, []);
   await context.close();
 });
@@ -150,7 +146,7 @@ test('renaming and deleting ask first: a dismissed dialog deletes nothing, a con
   await userTileByField(page, '要删除').locator('button[aria-label="删除"]').click();
   await answerDialog(page, { title: '词库名称：要删除', message: '你确定要删除这个词库吗?', confirm: true });
   await userTileByField(page, '要删除').waitFor({ state: 'detached' });
-  await shot(page, 'tablet-series-editing');
+  await screenshot(page, 'tablet-series-editing');
 
   // Books and sub-series inside the renamed series.
   await openUserSeries(page, '  新名字 🦊', true);
@@ -163,7 +159,7 @@ test('renaming and deleting ask first: a dismissed dialog deletes nothing, a con
   await bookTile.locator('button[aria-label="删除"]').click();
   await answerDialog(page, { title: '词书名称：书一改', message: '你确定要删除这个词书吗?', confirm: false });
   assert.equal(await section(page, '分类一').locator('[data-testid="book-tile"]:not(.lx-book-tile-new)').count(), 1);
-  await shot(page, 'tablet-book-editing');
+  await screenshot(page, 'tablet-book-editing');
 
   const subRow = section(page, '分类一').locator('[data-testid="series-title"]').first();
   await subRow.locator('button[aria-label="删除"]').click();
@@ -245,7 +241,7 @@ test('a backup brings everything back after the site storage is cleared; other f
   await page.getByText('从备份文件恢复词库').click();
   await (await chooser).setFiles(backupPath);
   await tile(page, '备份的词库').waitFor();
-  await shot(page, 'phone-restored');
+  await screenshot(page, 'phone-restored');
   await openUserSeries(page, '备份的词库', false);
   assert.deepEqual(await page.$$eval('[data-testid="book-section"]', (els) => els.map((e) => e.getAttribute('data-series'))), ['备份的词库', '一级', '二级']);
   const book = section(page, '二级').locator('[data-testid="book-tile"]');

@@ -66,6 +66,15 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: new URL(`../../docs/screenshots/${name}.png`, import.meta.url).pathname });
 }
 
+/**
+ * Taps the mask of an open dialog or panel at a point. The mask becomes hit-testable a frame or two
+ * after the dialog's card is attached; a tap before that lands on the page under it.
+ */
+export async function tapMask(page, x, y) {
+  await page.waitForFunction(([px, py]) => document.elementFromPoint(px, py)?.classList.contains('adm-mask') ?? false, [x, y]);
+  await page.mouse.click(x, y);
+}
+
 /** Serves book 1338's first unit as the given words (translations in the same order). */
 export async function serveFirstUnitAs(context, words, translations) {
   await context.route(/\/assets\/BooksJson\/xiaoxue09283\.json$/, async (route) => {

@@ -1,5 +1,7 @@
 // Pieces of the home page's browser tests: a speech-engine double and a few page helpers.
 
+import { tapMask } from './helpers.mjs';
+
 export { installSpeechDouble } from './speechDouble.mjs';
 
 /** Index of the highlighted card, or -1. */
@@ -26,7 +28,7 @@ export async function openPanel(page) {
 
 export async function closePanel(page) {
   const vp = page.viewportSize();
-  await page.mouse.click(vp.width - 8, vp.height / 2);
+  await tapMask(page, vp.width - 8, vp.height / 2);
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
   // The panel slides out before it is gone.
   await page.waitForFunction(() => [...document.querySelectorAll('.adm-popup')].every((p) => window.getComputedStyle(p).display === 'none'));

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { BASE_URL, launch, newPage } from './helpers.mjs';
+import { BASE_URL, launch, newPage, screenshot } from './helpers.mjs';
 import { installSpeechDouble } from './home-helpers.mjs';
 
 const HOST = 'lexaro-phone.test';
@@ -37,7 +37,7 @@ test('a non-secure origin lists the series and shows word pictures', async () =>
   const notice = page.locator('.adm-dialog-body', { hasText: '当前不是安全连接' });
   await notice.waitFor();
   assert.match(await notice.innerText(), /麦克风/);
-  if (process.env.LEXARO_SCREENSHOTS) await page.screenshot({ path: join(process.env.LEXARO_SCREENSHOTS, 'phone-insecure-notice.png') });
+  await screenshot(page, 'phone-insecure-notice');
   await notice.getByRole('button', { name: '确定' }).click();
   await notice.waitFor({ state: 'detached' });
 

@@ -1,13 +1,11 @@
 // Without a book to show the learner is never stuck: the side panel leads to the book choice, and the
 // card list says why it is empty (no book, a book file that cannot be loaded offline).
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot } from './helpers.mjs';
 import { openPanel } from './home-helpers.mjs';
 
 const TABLET = { width: 1024, height: 1366 };
-const SHOTS = process.env.LEXARO_SCREENSHOTS ?? null;
 
 let browser;
 before(async () => {
@@ -28,7 +26,7 @@ for (const [size, viewport] of [
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByTestId('cards-empty').getByText(/打开菜单后选择词书/).waitFor();
     await openPanel(page);
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, `${size}-no-book-panel.png`) });
+    await screenshot(page, `${size}-no-book-panel`);
     await page.getByTestId('left-panel').getByRole('button', { name: '选择词书' }).click();
     await page.getByText('选择词库', { exact: true }).waitFor();
     assert.deepEqual(page.errors, []);
@@ -44,7 +42,7 @@ test('a built-in book whose file cannot be fetched offline says so instead of a 
   const text = page.getByTestId('cards-empty');
   await text.getByText(/当前没有网络连接/).waitFor();
   assert.equal(await page.locator('[data-card-index]').count(), 0);
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, 'phone-book-offline.png') });
+  await screenshot(page, 'phone-book-offline');
   // The panel names the book and still offers another one.
   await openPanel(page);
   await page.getByTestId('left-panel').getByRole('button', { name: '选择词书' }).waitFor();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, test } from 'node:test';
-import { PHONE } from './helpers.mjs';
+import { PHONE, tapMask } from './helpers.mjs';
 import { marks, playButton, speechPage } from './speechHelpers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -49,7 +49,7 @@ test('the browser recogniser chosen in the side panel marks the cards too', { ti
   assert.equal(await page.getByText('识别标准').count(), 0);
   await page.screenshot({ path: join(shots, 'speech-settings-phone.png') });
   const vp = page.viewportSize();
-  await page.mouse.click(vp.width - 8, vp.height / 2);
+  await tapMask(page, vp.width - 8, vp.height / 2);
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
   await page.locator('.lx-modebar').getByText('说').click();
 
