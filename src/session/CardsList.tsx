@@ -67,6 +67,8 @@ interface CardSlotProps {
   openGallery: (word: string, count: number, index: number) => void;
   /** The wrong-word button on the current card when no pass runs. */
   toggle?: ReactNode;
+  /** Words in the unit: only the cards near the view are drawn, so each says where it stands. */
+  setSize: number;
 }
 
 /** `_getCardByIndex`: one card of the list with its slot; drawn again only when one of its values changes. */
@@ -78,6 +80,8 @@ const CardByIndex = memo(function CardByIndex(p: CardSlotProps) {
     <div
       role="listitem"
       data-card-index={p.index}
+      aria-setsize={p.setSize}
+      aria-posinset={p.index + 1}
       aria-current={p.current ? 'true' : undefined}
       className={'lx-card-slot' + (p.current ? ' lx-card-slot-current' : '')}
       style={{ height: h, opacity: p.faded, transform: `translateY(${p.top}px)` }}
@@ -244,6 +248,7 @@ export function CardsList({ state }: { state: HomePageState }) {
             <CardByIndex
               key={i}
               index={i}
+              setSize={words.length}
               word={w.WordContent}
               phonetic={w.WordPhonetic}
               translation={w.TranslateContentCN}

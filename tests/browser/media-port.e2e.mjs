@@ -40,12 +40,13 @@ test(`with MEDIA_PORT ${MEDIA_PORT} a Listen pass plays the clips of that port`,
   await page.goto(server.url);
   await page.waitForSelector('[data-card-index="0"]');
   // The last four words of the unit keep the pass short.
-  const count = await page.locator('[data-card-index]').count();
+  // Only the cards near the view are drawn; each carries the unit's length.
+  const count = Number(await page.locator('[data-card-index="0"]').getAttribute('aria-setsize'));
   const from = Math.max(0, count - 4);
   await page.evaluate((i) => localStorage.setItem('lexaro.CurrentCardIndex', JSON.stringify(i)), from);
   await page.reload();
   await page.waitForSelector(`[data-card-index="${from}"][aria-current="true"]`);
-  const words = await page.$$eval('[data-card-index] [data-word]', (els, f) => els.slice(f).map((e) => e.getAttribute('data-word')), from);
+  const words = await page.$$eval('[data-card-index]', (els, f) => els.filter((e) => Number(e.dataset.cardIndex) >= f).map((e) => e.querySelector('[data-word]').getAttribute('data-word')), from);
 
   await page.locator('button[aria-label="开始"]').click();
   await waitForCard(page, count - 1, 60_000);
