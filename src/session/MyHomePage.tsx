@@ -1,11 +1,12 @@
-import { NavBar, Popover, Popup, TabBar } from 'antd-mobile';
+import { NavBar, TabBar } from 'antd-mobile';
 import { AddCircleOutline, AudioFill, AudioOutline, CameraOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, PlayOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CardsList } from './CardsList';
 import type { HomePageState } from './homePageState';
 import { lazyPart } from '../shell/LazyPart';
+import { MenuPopover } from '../shell/MenuPopover';
+import { SidePanel } from '../shell/SidePanel';
 import { useBackLayer } from '../shell/useBackLayer';
-import { WriteCheckOverlay } from './WriteCheckView';
 import './home.css';
 import { useObservableValue } from '../shell/useObservableValue';
 
@@ -69,11 +70,16 @@ function TopPopMenu({ actions }: { actions: WordListEditorActions }) {
     </div>
   );
   return (
-    <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement="bottom-end">
-      <button type="button" className="lx-icon-btn" aria-label="词单" title="词单">
-        <AddCircleOutline />
-      </button>
-    </Popover>
+    <MenuPopover
+      open={open}
+      onOpenChange={setOpen}
+      content={content}
+      trigger={
+        <button type="button" className="lx-icon-btn" aria-label="词单" title="词单" aria-haspopup="menu" aria-expanded={open}>
+          <AddCircleOutline />
+        </button>
+      }
+    />
   );
 }
 
@@ -115,6 +121,8 @@ const PlayButton = memo(function PlayButton({ state }: { state: HomePageState })
 
 // The panel (book, units, settings) loads when it first opens, not with the home page.
 const LeftPanel = lazyPart(() => import('./LeftPanel').then((m) => m.LeftPanel), { inline: true });
+// The writing check's overlay loads with the first check.
+const WriteCheckOverlay = lazyPart(() => import('./WriteCheckOverlay').then((m) => m.WriteCheckOverlay), { quiet: true });
 
 const NO_ACTIONS: WordListEditorActions = {};
 
@@ -160,10 +168,10 @@ export function MyHomePage({ state, wordListActions = NO_ACTIONS }: { state: Hom
       <CardsList state={state} />
       {state.controlsVisible ? <PlayButton state={state} /> : null}
       {hidden ? null : <ModeBar state={state} tab={state.modeTabIndex} />}
-      {state.checksLoaded ? <WriteCheckOverlay check={state.writeCheck} files={state.deps.platform.files} /> : null}
-      <Popup visible={panelOpen} position="left" onMaskClick={closePanel} onClose={closePanel} bodyClassName="lx-left-popup" destroyOnClose>
+      {state.checksLoaded && state.writeCheck.progress ? <WriteCheckOverlay check={state.writeCheck} files={state.deps.platform.files} /> : null}
+      <SidePanel open={panelOpen} onClose={closePanel} bodyClassName="lx-left-popup">
         {panelOpen ? <LeftPanel state={state} close={closePanel} /> : null}
-      </Popup>
+      </SidePanel>
     </div>
   );
 }

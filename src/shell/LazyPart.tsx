@@ -1,4 +1,4 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button, DotLoading } from 'antd-mobile';
 import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { PART_FAILED_TEXT, partsLoading } from './loading';
 import { useObservableValue } from './useObservableValue';
@@ -7,11 +7,11 @@ import './loading.css';
 export const PART_LOADING_TEXT = '正在加载…';
 export const PART_RETRY_TEXT = '重试';
 
-/** A small spinner in place of a part of the app that is still being fetched. */
+/** A small indicator in place of a part of the app that is still being fetched (antd's spinner would bring its animation library into the first load). */
 export function PartLoading({ inline = false }: { inline?: boolean }) {
   return (
     <div className={inline ? 'lx-part-loading lx-part-loading-inline' : 'lx-part-loading'} role="status" aria-label={PART_LOADING_TEXT}>
-      <SpinLoading color="primary" style={{ '--size': inline ? '24px' : '32px' }} />
+      <DotLoading color="primary" style={{ fontSize: inline ? 24 : 32 }} />
     </div>
   );
 }
@@ -39,8 +39,9 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
 /**
  * A component whose code is fetched the first time it is drawn: a spinner shows meanwhile, and a
  * fetch that fails (offline before the app was cached) offers to try again instead of a blank page.
+ * `quiet`: nothing shows meanwhile (an overlay that covers the page once it is there).
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: { inline?: boolean } = {}): ComponentType<P> {
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: { inline?: boolean; quiet?: boolean } = {}): ComponentType<P> {
   let Loaded: LazyExoticComponent<ComponentType<P>>;
   const prepare = () => {
     Loaded = lazy(() => load().then((c) => ({ default: c })));
@@ -57,7 +58,7 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
           setAttempt((a) => a + 1);
         }}
       >
-        <Suspense fallback={<PartLoading inline={options.inline} />}>
+        <Suspense fallback={options.quiet ? null : <PartLoading inline={options.inline} />}>
           <View {...props} />
         </Suspense>
       </LoadBoundary>

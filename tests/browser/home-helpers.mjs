@@ -31,5 +31,5 @@ export async function closePanel(page) {
   await tapMask(page, vp.width - 8, vp.height / 2);
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
   // The panel slides out before it is gone.
-  await page.waitForFunction(() => [...document.querySelectorAll('.adm-popup')].every((p) => window.getComputedStyle(p).display === 'none'));
+  await page.waitForFunction(() => document.querySelector('.lx-side') === null);
 }

@@ -71,10 +71,10 @@ async function check(page, sheet, n) {
   await page.waitForFunction((k) => document.querySelectorAll('[data-card-index] .lx-ecard-word[data-mark]').length === k, n);
 }
 
-/** The side panel has slid out (it is detached first, then its popup hides). */
+/** The side panel has slid out (its content is detached first, then the sliding panel). */
 async function panelGone(page) {
   await page.getByTestId('left-panel').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => [...document.querySelectorAll('.adm-popup')].every((p) => window.getComputedStyle(p).display === 'none'));
+  await page.waitForFunction(() => document.querySelector('.lx-side') === null);
 }
 
 /** The library (series page), opened from the side panel's book tile. */

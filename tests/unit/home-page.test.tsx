@@ -209,7 +209,7 @@ describe('home page', () => {
       fireEvent.click(image);
       await settle(3);
     });
-    expect(document.querySelector('.lx-top-menu')!.closest('.adm-popover')!.className).toContain('adm-popover-hidden');
+    expect(document.querySelector('.lx-top-menu')).toBeNull();
   });
 });
 

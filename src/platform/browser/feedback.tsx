@@ -1,14 +1,25 @@
-import { Dialog, Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import type { BackLayers } from '../backLayers';
 import type { CustomDialogRequest, Feedback, ToastLength } from '../types';
+
+type AntdDialogs = typeof import('./antdDialogs');
+let dialogs: Promise<AntdDialogs> | null = null;
+/** The dialog code, fetched once; a failed fetch is tried again next time. */
+export function antdDialogs(): Promise<AntdDialogs> {
+  dialogs ??= import('./antdDialogs').catch((e: unknown) => {
+    dialogs = null;
+    throw e;
+  });
+  return dialogs;
+}
 
 /** Renders a custom dialog's card; `close(true)` closes it as by its button. */
 export type CustomDialogRenderer = (request: CustomDialogRequest, close: (byButton: boolean) => void) => ReactNode;
 
 /**
  * Toasts and dialogs drawn with antd-mobile; the custom dialog's card is drawn by the shell. Each open
- * dialog is a back layer: the system back action dismisses it, not the page under it.
+ * dialog is a back layer: the system back action dismisses it, not the page under it. antd-mobile's
+ * dialog code is fetched with the first toast or dialog; one that cannot be fetched counts as dismissed.
  */
 export class AntdFeedback implements Feedback {
   constructor(
@@ -17,30 +28,40 @@ export class AntdFeedback implements Feedback {
   ) {}
 
   /** Shows a dialog as a layer; `show` gets the function that settles it (its handler closes it). */
-  private layered<T>(show: (finish: (value: T) => void) => { close: () => void }, dismissed: T): Promise<T> {
+  private layered<T>(show: (antd: AntdDialogs, finish: (value: T) => void) => { close: () => void }, dismissed: T): Promise<T> {
     return new Promise((resolve) => {
       let settled = false;
       let release = () => {};
+      let handler: { close: () => void } | null = null;
       const finish = (value: T) => {
         if (settled) return;
         settled = true;
         release();
         resolve(value);
       };
-      const handler = show(finish);
       release = this.layers?.openLayer(() => {
         finish(dismissed);
-        handler.close();
+        handler?.close();
       }) ?? release;
+      antdDialogs().then(
+        (antd) => {
+          // Dismissed by the back action while the code was on its way.
+          if (!settled) handler = show(antd, finish);
+        },
+        () => finish(dismissed),
+      );
     });
   }
 
   toast(message: string, length: ToastLength = 'short'): void {
-    Toast.show({ content: message, duration: length === 'long' ? 3500 : 2000, position: 'bottom' });
+    antdDialogs().then(
+      ({ Toast }) => Toast.show({ content: message, duration: length === 'long' ? 3500 : 2000, position: 'bottom' }),
+      () => undefined,
+    );
   }
 
   alert(title: string, message: string, buttonText: string): Promise<void> {
-    return this.layered<void>((finish) => {
+    return this.layered<void>(({ Dialog }, finish) => {
       const handler = Dialog.show({
         title,
         content: <div className="lx-alert-text">{message}</div>,
@@ -53,7 +74,7 @@ export class AntdFeedback implements Feedback {
   }
 
   ask(title: string, message: string, actions: readonly string[], defaultIndex?: number): Promise<number | undefined> {
-    return this.layered<number | undefined>((finish) => {
+    return this.layered<number | undefined>(({ Dialog }, finish) => {
       const handler = Dialog.show({
         title,
         content: message,
@@ -71,7 +92,7 @@ export class AntdFeedback implements Feedback {
   }
 
   customDialog(request: CustomDialogRequest): Promise<true | undefined> {
-    return this.layered<true | undefined>((finish) => {
+    return this.layered<true | undefined>(({ Dialog }, finish) => {
       const handler = Dialog.show({
         closeOnMaskClick: true,
         bodyClassName: 'lx-custom-dialog',

@@ -1,8 +1,8 @@
-import { Dialog } from 'antd-mobile';
 import type { FileTransfer, ImageSource, PickedFile } from '../fileTransfer';
 import { storePickedPicture } from '../pickedPictures';
 import type { BackLayers } from '../backLayers';
 import type { FileStore } from '../types';
+import { antdDialogs } from './feedback';
 
 /** After the page gets the focus back, how long a late "change" may still come before the pick counts as cancelled. */
 const FOCUS_CANCEL_MS = 1500;
@@ -111,8 +111,14 @@ export class BrowserFileTransfer implements FileTransfer {
       // learner's tap on the prompt opens it.
       const prompt = PROMPTS[source];
       let confirmed = false;
-      let release = () => {};
-      const handler = Dialog.show({
+      let closed = false;
+      let handler: { close: () => void } | null = null;
+      const release = this.layers?.openLayer(() => {
+        closed = true;
+        if (handler) handler.close();
+        else chooser.cancel();
+      }) ?? (() => {});
+      const show = ({ Dialog }: Awaited<ReturnType<typeof antdDialogs>>) => Dialog.show({
         content: prompt.content,
         closeOnAction: true,
         actions: [
@@ -132,7 +138,16 @@ export class BrowserFileTransfer implements FileTransfer {
           if (!confirmed) chooser.cancel();
         },
       });
-      release = this.layers?.openLayer(() => handler.close()) ?? release;
+      antdDialogs().then(
+        (antd) => {
+          // Dismissed by the back action while the prompt's code was on its way.
+          if (!closed) handler = show(antd);
+        },
+        () => {
+          release();
+          chooser.cancel();
+        },
+      );
     });
     if (!file) return null;
     return storePickedPicture(this.files, new Uint8Array(await file.arrayBuffer()), file.type);
