@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
@@ -182,6 +182,8 @@ describe('home page', () => {
       await settle(10);
     });
     const panel = () => document.querySelector('.lx-write-check-panel');
+    // The overlay's code arrives with the first check.
+    await waitFor(() => expect(panel()).not.toBeNull());
     expect(panel()?.querySelector('[role="status"]')?.textContent).toBe('正在检查…');
     await act(async () => {
       release(JSON.stringify({ returnCode: 0, returnMsg: 'apple', errorCode: null, errorMsg: null }));
