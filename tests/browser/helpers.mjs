@@ -71,7 +71,12 @@ export async function screenshot(page, name) {
  * after the dialog's card is attached; a tap before that lands on the page under it.
  */
 export async function tapMask(page, x, y) {
-  await page.waitForFunction(([px, py]) => document.elementFromPoint(px, py)?.classList.contains('adm-mask') ?? false, [x, y]);
+  // antd-mobile's mask (dialogs) or the side panel's own.
+  const isMask = ([px, py]) => {
+    const c = document.elementFromPoint(px, py)?.classList;
+    return !!c && (c.contains('adm-mask') || c.contains('lx-side-mask'));
+  };
+  await page.waitForFunction(isMask, [x, y]);
   await page.mouse.click(x, y);
 }
 
