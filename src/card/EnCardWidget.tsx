@@ -3,7 +3,7 @@ import { AbcWord } from '../library/abcWord';
 import { CurrentAppModel, WhereMoreImagesShow, WordRecognizeState } from '../library/enums';
 import { AppThemeConst } from '../shell/appThemeConst';
 import { useCachedImage } from './cachedImage';
-import { EditCardWidget } from './EditCardWidget';
+import { lazyPart } from '../shell/LazyPart';
 import type { CardDictionaryProvider } from './editCardLookup';
 import {
   PHONETIC_FONT_FAMILY,
@@ -19,6 +19,9 @@ import {
   type MeasureText,
 } from './ecard';
 import './card.css';
+
+// Edit mode belongs to the word list editor: its code loads with the first card drawn for editing.
+const EditCardWidget = lazyPart(() => import('./EditCardWidget').then((m) => m.EditCardWidget), { inline: true });
 
 export const GREY_LOGO = (import.meta.env.BASE_URL ?? '/') + 'assets/images/LOGO512Grey.png';
 const UI_FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Helvetica Neue', Arial, sans-serif";
