@@ -68,3 +68,28 @@ for (const m of menus) {
     });
   }
 }
+
+test('the voice menu stays readable in dark mode: light text on a dark card', async () => {
+  const { context, page } = await newPage(browser, {
+    prefs: { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', ThemeMode: 2 },
+  });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"]');
+  await openPanel(page);
+  await page.locator('button[aria-label="朗读者"]').click();
+  await page.locator('.lx-voice-menu').waitFor();
+  const look = await page.evaluate(() => {
+    const menu = document.querySelector('.lx-voice-menu');
+    let card = menu;
+    while (card && window.getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') card = card.parentElement;
+    const entry = menu.querySelector('[data-current="true"]') ?? menu;
+    return { bg: window.getComputedStyle(card).backgroundColor, text: window.getComputedStyle(entry).color };
+  });
+  const luminance = (rgb) => {
+    const [r, g, b] = rgb.match(/\d+/g).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  };
+  assert.ok(luminance(look.bg) < 0.3, 'dark card: ' + look.bg);
+  assert.ok(luminance(look.text) - luminance(look.bg) > 0.4, `text ${look.text} on ${look.bg}`);
+  await context.close();
+});
