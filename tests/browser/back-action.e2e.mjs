@@ -2,10 +2,9 @@
 // app only from the bare home page; forward and back stay in step with what is open.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage, screenshot, tapMask } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot, tapMask, TABLET_PORTRAIT as TABLET } from './helpers.mjs';
 import { openPanel } from './home-helpers.mjs';
 
-const TABLET = { width: 1024, height: 1366 };
 
 let browser;
 before(async () => {

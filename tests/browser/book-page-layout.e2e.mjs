@@ -1,7 +1,7 @@
 // The book page on a tablet: every sub-series chip of the header is visible, and tiles share rows.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BASE_URL, launch, newPage } from './helpers.mjs';
+import { BASE_URL, TABLET_PORTRAIT, launch, newPage } from './helpers.mjs';
 
 let browser;
 before(async () => {
@@ -12,7 +12,7 @@ after(async () => {
 });
 
 for (const [name, viewport, columns] of [
-  ['tablet', { width: 1024, height: 1366 }, 2],
+  ['tablet', TABLET_PORTRAIT, 2],
   ['phone', { width: 390, height: 844 }, 1],
 ]) {
   test(`小学英语 on a ${name}: all 19 publishers in the header, ${columns} tile column(s)`, async () => {

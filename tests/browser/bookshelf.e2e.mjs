@@ -5,9 +5,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage, screenshot, tapMask } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot, tapMask, TABLET_PORTRAIT as TABLET } from './helpers.mjs';
 
-const TABLET = { width: 1024, height: 1366 };
 
 let browser;
 before(async () => {

@@ -2,10 +2,9 @@
 // card list says why it is empty (no book, a book file that cannot be loaded offline).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, launch, newPage, screenshot } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, screenshot, TABLET_PORTRAIT as TABLET } from './helpers.mjs';
 import { openPanel } from './home-helpers.mjs';
 
-const TABLET = { width: 1024, height: 1366 };
 
 let browser;
 before(async () => {

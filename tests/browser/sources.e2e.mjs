@@ -7,10 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import { buildPdf, imageOps, textOps, wordsPicture } from '../fixtures/pdf.mjs';
-import { BASE_URL, PHONE, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, launch, newPage, TABLET_PORTRAIT as TABLET } from './helpers.mjs';
 
 const SITE = process.env.LEXARO_TEST_SITE_URL;
-const TABLET = { width: 1024, height: 1366 };
 const dir = mkdtempSync(join(tmpdir(), 'lexaro-pdf-'));
 // The committed screenshots are refreshed on request (LEXARO_SCREENSHOTS=1); other runs write beside the files.
 const shots = process.env.LEXARO_SCREENSHOTS ? join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'screenshots') : dir;
