@@ -31,6 +31,8 @@ const consoleSink: LogSink = ({ level, line, error, stackTrace }) => {
 /** The app's one logger: each line is the message, " AT " and the local time. */
 export class TarvikLog {
   static sink: LogSink = consoleSink;
+  /** Where `consoleTrace` lines go; replaceable like `sink`. */
+  static traceSink: (line: string) => void = (line) => console.log(line);
 
   static loggeri(message: unknown, _showInDebugMode = false): void {
     TarvikLog.write('info', message);
@@ -71,5 +73,9 @@ export class TarvikLog {
 
 /** Trace lines that go to the console rather than the log facility. */
 export function consoleTrace(message: string): void {
-  console.log(message);
+  try {
+    TarvikLog.traceSink(message);
+  } catch {
+    // As with the log: tracing never breaks the caller.
+  }
 }
