@@ -1,7 +1,7 @@
 import { CalendarOutline, FileWrongOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { DUE_TODAY_NAME, WRONG_BOOK_NAME } from '../review/reviewUnits';
-import type { ObservableValue } from '../shell/observableValue';
+import type { ObservableValue } from '../library/observableValue';
 import { useObservableValue } from '../shell/useObservableValue';
 import './bookshelf.css';
 

@@ -5,7 +5,7 @@ import { TarvikLog } from '../library/tarvikLog';
 import type { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { reloadRoots } from './libraryEditing';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 export const BOOK_PAGE_TITLE_PREFIX = '当前词库：';
 export const BOOK_NAME_HINT = '请输入词书名称';

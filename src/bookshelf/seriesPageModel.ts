@@ -4,7 +4,7 @@ import { TarvikLog } from '../library/tarvikLog';
 import type { UserLibrary } from '../library/userLibrary';
 import { AlertDialogType, FormDialog } from '../shell/formDialog';
 import { DELETE_SERIES_MESSAGE, DELETE_SERIES_TITLE, newUserTopSeries, removeByIdentity, writeLibrary } from './libraryEditing';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 export const SERIES_PAGE_TITLE = '选择词库';
 export const SERIES_NAME_HINT = '请输入词库名称';

@@ -7,6 +7,7 @@ import { BookSeries } from './bookSeries';
 import { BaseUserJsonFile, keepStorageForUserBooks } from './baseUserJsonFile';
 import { BooksJson, filterBooksFromSystemJsonString, findInCatalogueTexts } from './catalogue';
 import type { UserLibrary } from './userLibrary';
+import { ObservableValue } from './observableValue';
 
 export const ASSET_BOOK_FOLDER = 'assets/BooksJson/';
 const PICTURE_FOLDER = 'assets/images/BookPicture/';
@@ -45,10 +46,8 @@ export class WordBook {
   unitsLoading = false;
   unitsLoadFailed = false;
   isNullBook = false;
-  pictureLoaded = false;
-
-  /** Listeners told when `pictureLoaded` changes (the book tile redraws). */
-  private pictureListeners = new Set<() => void>();
+  /** Whether the picture was found; observed by the book tile, which redraws when it changes. */
+  private picture = new ObservableValue(false);
 
   constructor(
     SeriesNameofLevel1: string,
@@ -78,8 +77,7 @@ export class WordBook {
     b.isNullBook = isNull;
     b.SelectedTag = '0';
     b.units = [];
-    b.pictureLoaded = false;
-    b.pictureListeners = new Set();
+    b.picture = new ObservableValue(false);
     return b;
   }
 
@@ -300,13 +298,15 @@ export class WordBook {
     }
   }
 
+  get pictureLoaded(): boolean {
+    return this.picture.value;
+  }
+
   onPictureLoadedChange(listener: () => void): () => void {
-    this.pictureListeners.add(listener);
-    return () => this.pictureListeners.delete(listener);
+    return this.picture.onChange(() => listener());
   }
 
   private setPictureLoaded(value: boolean): void {
-    this.pictureLoaded = value;
-    for (const l of this.pictureListeners) l();
+    this.picture.value = value;
   }
 }

@@ -1,7 +1,7 @@
 import type { SpeechVoiceName } from '../library/enums';
 import type { LocalUserStatus } from '../library/localUserStatus';
 import { HomePageCommonLogic } from '../session/homePageCommonLogic';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 import { SpeechVoice } from './speechVoice';
 
 /** The home page's voice choice; a change is stored at once and rebuilds `speechVoice`. */

@@ -1,7 +1,7 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade } from 'ts-fsrs';
 import type { Clock, CrossTab, FileStore } from '../platform/types';
 import { TarvikLog } from '../library/tarvikLog';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 /** The file of the wrong-word book, below the support folder. Ours alone: no book format changes. */
 export const WRONG_WORDS_FOLDER = 'review';

@@ -14,7 +14,7 @@ import { UserInfoOnLocalDevice } from '../library/userInfoOnLocalDevice';
 import { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { FormDialog } from '../shell/formDialog';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 import { startSplashAdvertisement } from '../shell/splashAd';
 import type { PageNavigator } from '../shell/navigator';
 import { OcrUtil } from '../wordlist/ocrUtil';

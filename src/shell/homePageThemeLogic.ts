@@ -7,7 +7,7 @@ import type { DeviceOrientation, ScreenOrientationService } from '../platform/sc
 import { HomePageCommonLogic } from '../session/homePageCommonLogic';
 import { AppThemeConst } from './appThemeConst';
 import { COLOR_SCHEMES, DEFAULT_SCHEME_INDEX, colorSetsOf, type ColorSet, type SchemePrimaries } from './colorSchemes';
-import { ObservableValue } from './observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 export interface AreaSize {
   width: number;

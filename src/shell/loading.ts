@@ -1,4 +1,4 @@
-import { ObservableValue } from './observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 /** How many parts of the app are being fetched for the learner right now (pages, tools). */
 export const partsLoading = new ObservableValue(0);

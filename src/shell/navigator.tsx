@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { BackLayers } from '../platform/backLayers';
-import { ObservableValue } from './observableValue';
+import { ObservableValue } from '../library/observableValue';
 import { useObservableValue } from './useObservableValue';
 
 export type PageTransition = 'slide' | 'fade';

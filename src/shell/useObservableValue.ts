@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ObservableValue } from './observableValue';
+import type { ObservableValue } from '../library/observableValue';
 
 /** The value's current content; the component redraws when it changes. */
 export function useObservableValue<T>(value: ObservableValue<T>): T {

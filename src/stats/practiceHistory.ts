@@ -1,6 +1,6 @@
 import type { CrossTab, FileStore } from '../platform/types';
 import { TarvikLog } from '../library/tarvikLog';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 /** The learner's practice history: a file of our own beside the app's other support files. */
 export const HISTORY_FILE = 'practice-history.json';

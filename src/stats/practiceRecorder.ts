@@ -2,7 +2,7 @@ import type { AbcWord } from '../library/abcWord';
 import type { BookUnit } from '../library/bookUnit';
 import { CurrentAppModel, WordRecognizeState } from '../library/enums';
 import type { WordBook } from '../library/wordBook';
-import type { ObservableValue } from '../shell/observableValue';
+import type { ObservableValue } from '../library/observableValue';
 import { CurrentProgressState } from '../session/progress';
 import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewUnits';
 import type { Mark, PassRecord, PracticeHistory } from './practiceHistory';

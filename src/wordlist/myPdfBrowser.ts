@@ -1,4 +1,4 @@
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 import { TarvikLog } from '../library/tarvikLog';
 import { storePickedPicture } from '../platform/pickedPictures';
 import { PdfError, type PdfDocumentHandle, type Platform } from '../platform/types';

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 import { webSearchUrl } from '../config';
 import { TarvikLog } from '../library/tarvikLog';
 import type { NavigationDecision, Platform, WebPageEvent, WebViewHandle } from '../platform/types';

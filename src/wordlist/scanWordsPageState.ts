@@ -10,7 +10,7 @@ import { MyAlertDialogResult } from '../shell/formDialog';
 import type { DictionaryProvider, EditorDocumentSources, EditorOcr, OcrWords } from './editorDictionary';
 import { UnitEditorToolbarState } from './unitEditorToolbarState';
 import { WordSourceActionType } from './wordSourceActionType';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 export const PAGE_TITLE = '编辑词单';
 export const CLEAR_TITLE = '提示';

@@ -10,7 +10,7 @@ import { FormDialog } from '../shell/formDialog';
 import type { DictionaryProvider, EditorDictionary } from './editorDictionary';
 import type { WordProgress } from './wordFrequency';
 import { getWordLevel, wordLevelTable } from './wordLevel';
-import { ObservableValue } from '../shell/observableValue';
+import { ObservableValue } from '../library/observableValue';
 
 export const LEVEL_LOWER_BOUND = 0;
 export const LEVEL_UPPER_BOUND = 20000;

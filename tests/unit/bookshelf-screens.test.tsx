@@ -15,7 +15,7 @@ import { setPictureProbe, WordBook } from '../../src/library/wordBook';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
 import { NavigatorHost, PageNavigator } from '../../src/shell/navigator';
-import { ObservableValue } from '../../src/shell/observableValue';
+import { ObservableValue } from '../../src/library/observableValue';
 
 const platform = () => getPlatform() as TestPlatform;
 

@@ -4,7 +4,7 @@ import { BookSeries } from '../../src/library/bookSeries';
 import { BookUnit } from '../../src/library/bookUnit';
 import { WordLibraryType, WordRecognizeState } from '../../src/library/enums';
 import { TarvikLog, formatLogTime } from '../../src/library/tarvikLog';
-import { WordBook } from '../../src/library/wordBook';
+import { WordBook, setPictureProbe } from '../../src/library/wordBook';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
 
@@ -141,6 +141,35 @@ describe('book records', () => {
     [['初中英语', '', '七年级'], '初中英语'],
   ])('series names %j give %j', ([l1, l2, l3], full) => {
     expect(new WordBook(l1, 'B', '1', l2, l3, '1', '', '', WordLibraryType.SystemLibrary).FullSeriesName).toBe(full);
+  });
+
+  it('tells the tile when the picture probe answers, and stops after unsubscribing', async () => {
+    const answers: ((ok: boolean) => void)[] = [];
+    setPictureProbe(() => new Promise((resolve) => answers.push(resolve)));
+    try {
+      const b = new WordBook('小学英语', 'B', '1', '', '', '12', 'BookPicture12.png', '', WordLibraryType.SystemLibrary);
+      const seen: boolean[] = [];
+      const stop = b.onPictureLoadedChange(() => seen.push(b.pictureLoaded));
+      b.testBookPicture();
+      answers[0](true);
+      await Promise.resolve();
+      expect(seen).toEqual([true]);
+      stop();
+      b.testBookPicture();
+      answers[1](false);
+      await Promise.resolve();
+      expect(b.pictureLoaded).toBe(false);
+      expect(seen).toEqual([true]);
+      // The empty book of a failed search has no picture and still takes listeners.
+      const none = WordBook.nullBook(true);
+      const heard: boolean[] = [];
+      none.onPictureLoadedChange(() => heard.push(none.pictureLoaded));
+      none.testBookPicture();
+      expect(none.pictureLoaded).toBe(false);
+      expect(heard).toEqual([]);
+    } finally {
+      setPictureProbe(null);
+    }
   });
 
   it('refuses a library type outside 0 and 1', () => {

@@ -3,7 +3,7 @@ import { AbcWord } from '../../../src/library/abcWord';
 import { CurrentAppModel, WordRecognizeState } from '../../../src/library/enums';
 import { FakeCrossTab, MemoryFileStore } from '../../../src/platform/testing';
 import { CurrentProgressState } from '../../../src/session/progress';
-import { ObservableValue } from '../../../src/shell/observableValue';
+import { ObservableValue } from '../../../src/library/observableValue';
 import { PracticeHistory } from '../../../src/stats/practiceHistory';
 import { PracticeRecorder, RESUME_WITHIN_MS, type PracticeSource } from '../../../src/stats/practiceRecorder';
 import { harness, makeUnit, settle } from '../home-doubles';
