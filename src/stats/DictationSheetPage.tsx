@@ -1,6 +1,8 @@
 import { Button, NavBar, Selector, Switch } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { pageRule, sheetRows, type PaperSize, type PaperStyle, type SheetWord } from './dictationSheet';
+import type { KeyValueStore } from '../platform/types';
+import { loadSheetPaper, saveSheetPaper } from './sheetPaper';
 import './print.css';
 
 export const SHEET_PAGE_TITLE = '打印听写纸';
@@ -18,10 +20,11 @@ function FourLines() {
 }
 
 /** The print view of a dictation: the numbered answer sheet in Chinese, then the key with the English words. */
-export function DictationSheetPage({ title, words, close }: { title: string; words: readonly SheetWord[]; close: () => void }) {
+export function DictationSheetPage({ title, words, prefs, close }: { title: string; words: readonly SheetWord[]; prefs: KeyValueStore; close: () => void }) {
   const rows = useMemo(() => sheetRows(words), [words]);
-  const [paper, setPaper] = useState<PaperStyle>('fourline');
-  const [size, setSize] = useState<PaperSize>('a4');
+  const [stored] = useState(() => loadSheetPaper(prefs));
+  const [paper, setPaper] = useState<PaperStyle>(stored.paper);
+  const [size, setSize] = useState<PaperSize>(stored.size);
   const [withKey, setWithKey] = useState(true);
   // Marks the document while the sheet is open, so that printing leaves the rest out also where `:has()` is missing.
   useEffect(() => {
@@ -39,7 +42,9 @@ export function DictationSheetPage({ title, words, close }: { title: string; wor
             columns={2}
             value={[paper]}
             onChange={(v) => {
-              if (v[0]) setPaper(v[0]);
+              if (!v[0]) return;
+              setPaper(v[0]);
+              saveSheetPaper(prefs, { paper: v[0] });
             }}
             options={[
               { label: '四线三格', value: 'fourline' as PaperStyle },
@@ -50,7 +55,9 @@ export function DictationSheetPage({ title, words, close }: { title: string; wor
             columns={2}
             value={[size]}
             onChange={(v) => {
-              if (v[0]) setSize(v[0]);
+              if (!v[0]) return;
+              setSize(v[0]);
+              saveSheetPaper(prefs, { size: v[0] });
             }}
             options={[
               { label: 'A4 纸', value: 'a4' as PaperSize },

@@ -1,4 +1,5 @@
 import { List } from 'antd-mobile';
+import { StUtil } from '../library/stUtil';
 import { WRONG_BOOK_NAME, isReviewUnit } from '../review/reviewUnits';
 import type { HomePageState } from '../session/homePageState';
 import type { PageNavigator } from '../shell/navigator';
@@ -37,6 +38,7 @@ export function PracticePanelEntries({ state, navigator, close }: { state: HomeP
             navigator,
             title,
             unit.wordsList.map((w) => ({ word: w.WordContent, translation: w.TranslateContentCN })),
+            StUtil.preferences,
           );
         }}
       >
@@ -53,6 +55,7 @@ export function PracticePanelEntries({ state, navigator, close }: { state: HomeP
               navigator,
               WRONG_BOOK_NAME,
               wrong.map((e) => ({ word: e.word, translation: e.translation })),
+              StUtil.preferences,
             );
           }}
         >

@@ -234,6 +234,7 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
   await page.emulateMedia({ media: 'print' });
   assert.deepEqual(pageSizes(await page.pdf({ format: 'A4', preferCSSPageSize: true })), ['612x792', '612x792']);
   await page.emulateMedia({ media: 'screen' });
+  await page.getByText('横线', { exact: true }).click();
   await page.setViewportSize(PHONE);
   await page.goBack();
   await sheet.waitFor({ state: 'detached' });
@@ -245,6 +246,9 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
   await sheet.waitFor();
   assert.equal(await page.locator('.lx-sheet-head h1').first().textContent(), '错词本 · 单词听写');
   assert.deepEqual(await page.locator('.lx-key-word').allTextContents(), ['apple']);
+  // The paper chosen last time is chosen again.
+  assert.deepEqual(await page.locator('.lx-print-toolbar .adm-selector-item-active').allTextContents(), ['横线', 'Letter 纸']);
+  assert.equal(await page.locator('.lx-sheet-row svg.lx-sheet-lines').count(), 0);
   assert.deepEqual(page.errors, []);
   await context.close();
 });
