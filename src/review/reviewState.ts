@@ -3,7 +3,8 @@ import { BookUnit } from '../library/bookUnit';
 import { WordRecognizeState } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { Platform } from '../platform/types';
-import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_TOPIC, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, type MarkInput, type WrongWordEntry } from './wrongWordBook';
+import { PART_FAILED_TEXT } from '../shell/loading';
+import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_TOPIC, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, loadFsrsCards, type MarkInput, type WrongWordEntry } from './wrongWordBook';
 
 import { DUE_TODAY_GUID, DUE_TODAY_NAME, WRONG_BOOK_GUID, WRONG_BOOK_NAME, isReviewUnit } from './reviewUnits';
 
@@ -131,6 +132,14 @@ export class ReviewState {
 
   /** The card's button: adds the word, or takes it out when it is in the book. */
   async toggleWord(word: AbcWord): Promise<void> {
+    try {
+      await loadFsrsCards();
+    } catch (e) {
+      // Nothing changes; the next tap fetches the scheduler again.
+      TarvikLog.loggere('the review scheduler did not load', e);
+      this.platform.feedback.toast(PART_FAILED_TEXT);
+      return;
+    }
     if (this.book.contains(word.WordContent)) await this.book.remove(word.WordContent);
     else await this.book.add({ word: word.WordContent, phonetic: word.WordPhonetic, translation: word.TranslateContentCN }, this.source());
     this.host.refresh();

@@ -1,5 +1,5 @@
-import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, type Grade } from 'ts-fsrs';
 import type { Clock, CrossTab, FileStore } from '../platform/types';
+import type { StoredCard } from './fsrsCards';
 import { TarvikLog } from '../library/tarvikLog';
 import { ObservableValue } from '../library/observableValue';
 
@@ -43,20 +43,6 @@ export interface MarkInput {
   bookGUID?: string;
 }
 
-/** The stored form of an FSRS card: dates as milliseconds. */
-interface StoredCard {
-  due: number;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  state: number;
-  last_review: number | null;
-}
-
 export interface WrongWordEntry {
   /** The word as last seen in a unit. */
   word: string;
@@ -89,53 +75,19 @@ export function endOfLocalDay(ms: number): number {
   return d.getTime() - 1;
 }
 
-const scheduler = fsrs(generatorParameters({ enable_short_term: false, enable_fuzz: false }));
-
-function toStored(card: Card): StoredCard {
-  return {
-    due: card.due.getTime(),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsed_days: card.elapsed_days,
-    scheduled_days: card.scheduled_days,
-    learning_steps: card.learning_steps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    last_review: card.last_review ? card.last_review.getTime() : null,
-  };
-}
-
-function fromStored(c: StoredCard): Card {
-  return {
-    due: new Date(c.due),
-    stability: c.stability,
-    difficulty: c.difficulty,
-    elapsed_days: c.elapsed_days,
-    scheduled_days: c.scheduled_days,
-    learning_steps: c.learning_steps,
-    reps: c.reps,
-    lapses: c.lapses,
-    state: c.state as State,
-    last_review: c.last_review === null ? undefined : new Date(c.last_review),
-  };
-}
+type FsrsCards = typeof import('./fsrsCards');
+let fsrsCards: Promise<FsrsCards> | null = null;
 
 /**
- * Rates a card at `now`. A clock set back before the card's last review would make FSRS reject the
- * negative interval (or, worse, schedule into the past): the review is taken at the last review's
- * moment instead, so it is neither lost nor scheduled backwards.
+ * The scheduler's code (ts-fsrs), fetched with the first change of the book rather than with the
+ * first screen, which only reads the book. A failed fetch is tried again at the next change.
  */
-export function rateCard(card: StoredCard, right: boolean, now: number): StoredCard {
-  const at = Math.max(now, card.last_review ?? 0);
-  const grade: Grade = right ? Rating.Good : Rating.Again;
-  const next = toStored(scheduler.next(fromStored(card), new Date(at), grade).card);
-  if (next.due < at) next.due = at;
-  return next;
-}
-
-function newCard(now: number): StoredCard {
-  return toStored(createEmptyCard(new Date(now)));
+export function loadFsrsCards(): Promise<FsrsCards> {
+  fsrsCards ??= import('./fsrsCards').catch((e: unknown) => {
+    fsrsCards = null;
+    throw e;
+  });
+  return fsrsCards;
 }
 
 /**
@@ -334,18 +286,19 @@ export class WrongWordBook {
    * file is read again (what another copy stored is taken in), the change is made, the book is written
    * and the other copies are told.
    */
-  private change<T>(apply: () => Change<T>): Promise<T> {
+  private change<T>(apply: (cards: FsrsCards) => Change<T>): Promise<T> {
     const run = this.queue.then(async () => {
       await this.load();
+      const cards = await loadFsrsCards();
       if (this.loadState === 'damaged-unsaved') {
-        const c = apply();
+        const c = apply(cards);
         if (c.keys.length > 0) this.changed();
         return c.result;
       }
       let stored = false;
       const c = await this.crossTab.withLock(WRONG_WORDS_TOPIC, async () => {
         const current = await this.takeInStored();
-        const c = apply();
+        const c = apply(cards);
         for (const k of c.keys) this.pending.add(k);
         if (current && this.pending.size > 0) stored = await this.write();
         return c;
@@ -415,7 +368,7 @@ export class WrongWordBook {
    * word in the book. Returns the words that left the book with these marks.
    */
   recordMarks(marks: readonly MarkInput[]): Promise<string[]> {
-    return this.change(() => {
+    return this.change(({ newCard, rateCard }) => {
       const now = this.clock.now();
       const left: string[] = [];
       const keys: string[] = [];
@@ -461,7 +414,7 @@ export class WrongWordBook {
 
   /** Adds a word by hand (from its card); it is due at once. */
   add(word: { word: string; phonetic?: string; translation?: string }, from: { unit?: string; unitGUID?: string; book?: string; bookGUID?: string } = {}): Promise<void> {
-    return this.change(() => {
+    return this.change(({ newCard }) => {
       if (word.word.trim() === '' || this.contains(word.word)) return { result: undefined, keys: [] };
       const now = this.clock.now();
       const key = wordKey(word.word);

@@ -266,7 +266,7 @@ export function CardsList({ state }: { state: HomePageState }) {
               cardHeight={heightOf(i)}
               width={width}
               openGallery={openGallery}
-              toggle={current && !doing && state.checksLoaded ? <WrongWordToggle state={state} index={i} /> : undefined}
+              toggle={current && !doing && state.reviewLoaded ? <WrongWordToggle state={state} index={i} /> : undefined}
             />
           );
         })}

@@ -26,7 +26,7 @@ import type { WriteCheck } from './writeCheck';
 import type { SpeechCheck } from './speechCheck';
 import type { ReviewState } from '../review/reviewState';
 import { isReviewUnit } from '../review/reviewUnits';
-import { loadPracticeChecks, type PracticeChecks } from './practiceChecks';
+import { loadPracticeChecks, loadReview, type PracticeChecks } from './practiceChecks';
 import { PART_FAILED_TEXT } from '../shell/loading';
 import { PracticeHistory } from '../stats/practiceHistory';
 import { PracticeRecorder } from '../stats/practiceRecorder';
@@ -134,7 +134,8 @@ export class HomePageState {
   }
   /** The wrong-word book and its review units. */
   get review(): ReviewState {
-    return this.loadedChecks().review;
+    if (!this.reviewPart) throw new Error('the wrong-word book is read before it loaded (await loadReview())');
+    return this.reviewPart;
   }
   /** Records every pass into the practice history that the statistics page reads. */
   readonly practiceRecorder: PracticeRecorder;
@@ -183,29 +184,61 @@ export class HomePageState {
 
   private parts: PracticeChecks | null = null;
   private partsLoad: Promise<PracticeChecks> | null = null;
+  private reviewPart: ReviewState | null = null;
+  private reviewLoad: Promise<ReviewState> | null = null;
 
-  /** The writing and pronunciation checks and the wrong-word book; the cards show without them. A failed load is tried again at the next use. */
-  loadChecks(): Promise<PracticeChecks> {
-    this.partsLoad ??= loadPracticeChecks(this, this.deps.platform, this.myOcrUtil).then(
-      (parts) => {
-        this.parts = parts;
-        void parts.review.start();
+  /** A failed fetch of a part is said once per try and tried again at the next use. */
+  private partFailed(what: string, e: unknown): never {
+    TarvikLog.loggere(what, e);
+    this.deps.platform.feedback.toast(PART_FAILED_TEXT);
+    throw e;
+  }
+
+  /** The wrong-word book (the current card's toggle reads it); it loads after the first frame. */
+  loadReview(): Promise<ReviewState> {
+    this.reviewLoad ??= loadReview(this, this.deps.platform).then(
+      (review) => {
+        this.reviewPart = review;
+        void review.start();
         this.refresh();
-        return parts;
+        return review;
       },
       (e: unknown) => {
-        this.partsLoad = null;
-        TarvikLog.loggere('loading the checks failed', e);
-        this.deps.platform.feedback.toast(PART_FAILED_TEXT);
-        throw e;
+        this.reviewLoad = null;
+        return this.partFailed('loading the wrong-word book failed', e);
       },
     );
+    return this.reviewLoad;
+  }
+
+  /** The writing and pronunciation checks with the wrong-word book; the cards show without them. A failed load is tried again at the next use. */
+  loadChecks(): Promise<PracticeChecks> {
+    this.partsLoad ??= this.loadReview()
+      .then((review) =>
+        loadPracticeChecks(this, this.deps.platform, this.myOcrUtil, review).catch((e: unknown) => this.partFailed('loading the checks failed', e)),
+      )
+      .then(
+        (parts) => {
+          this.parts = parts;
+          this.refresh();
+          return parts;
+        },
+        (e: unknown) => {
+          this.partsLoad = null;
+          throw e;
+        },
+      );
     return this.partsLoad;
   }
 
   /** Whether `writeCheck`, `speechCheck` and `review` may be read (screens draw their parts only then). */
   get checksLoaded(): boolean {
     return this.parts !== null;
+  }
+
+  /** Whether `review` may be read. */
+  get reviewLoaded(): boolean {
+    return this.reviewPart !== null;
   }
 
   private loadedChecks(): PracticeChecks {
@@ -293,10 +326,10 @@ export class HomePageState {
       FormDialog.showAlertDialog(null, 'Exception when load local user status data.');
       return;
     }
-    // After the first frame the list jumps, without animation, to the saved card, and the checks load.
+    // After the first frame the list jumps, without animation, to the saved card, and the wrong-word book loads.
     setTimeout(() => {
       this._jumpToCardIndex(this.currentCardIndex, false);
-      void this.loadChecks().catch(() => undefined);
+      void this.loadReview().catch(() => undefined);
     }, 0);
     for (const hook of this.afterFirstLoad) hook();
   }
@@ -456,7 +489,7 @@ export class HomePageState {
   async navigateToChooseBookPage(navigator: PageNavigator): Promise<void> {
     // Loaded on use so that this logic module does not pull the selection screens into its imports.
     const { chooseBook } = await import('../bookshelf');
-    const { review } = await this.loadChecks();
+    const review = await this.loadReview();
     const book = await chooseBook(navigator, this.userLibrary, { editable: false, review });
     if (!book || book.isNullBook) return;
     if (book.wordLibraryType === WordLibraryType.UserLibrary) await this.loadLocalUserBook(book.WordBookGUID, { loadFirstUnit: true });

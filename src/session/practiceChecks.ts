@@ -12,11 +12,18 @@ export interface PracticeChecks {
   readonly review: ReviewState;
 }
 
+/** Fetches the wrong-word book's code and makes it for `host`: the current card's toggle reads it. */
+export async function loadReview(host: HomePageState, platform: Platform): Promise<ReviewState> {
+  const { ReviewState } = await import('../review/reviewState');
+  return new ReviewState(host, platform);
+}
+
 /**
- * Fetches the checks' code and makes them for `host` (each fills its hooks as it is made). They are
- * not needed to show the cards, so they stay out of the code the first screen waits for.
+ * Fetches the checks' code and makes them for `host` (each fills its hooks as it is made), with the
+ * scheduler their marks go through. Nothing of them is needed before a writing or speech pass, the
+ * panel or Speech mode, so Listen mode starts without them.
  */
-export async function loadPracticeChecks(host: HomePageState, platform: Platform, ocr: OcrUtil): Promise<PracticeChecks> {
-  const [{ WriteCheck }, { SpeechCheck }, { ReviewState }] = await Promise.all([import('./writeCheck'), import('./speechCheck'), import('../review/reviewState')]);
-  return { writeCheck: new WriteCheck(host, ocr), speechCheck: new SpeechCheck(host, platform), review: new ReviewState(host, platform) };
+export async function loadPracticeChecks(host: HomePageState, platform: Platform, ocr: OcrUtil, review: ReviewState): Promise<PracticeChecks> {
+  const [{ WriteCheck }, { SpeechCheck }] = await Promise.all([import('./writeCheck'), import('./speechCheck'), import('../review/wrongWordBook').then((m) => m.loadFsrsCards())]);
+  return { writeCheck: new WriteCheck(host, ocr), speechCheck: new SpeechCheck(host, platform), review };
 }

@@ -15,7 +15,7 @@ function fakeState() {
   const state = {
     userLibrary: { name: 'lib' },
     review,
-    loadChecks: async () => ({ review }),
+    loadReview: async () => review,
     loadLocalUserBook: async (guid: string, o: object) => void calls.push('user ' + guid + ' ' + JSON.stringify(o)),
     loadEmbedSystemBook: async (guid: string, o: object) => void calls.push('built-in ' + guid + ' ' + JSON.stringify(o)),
     SaveLUS: async () => void calls.push('SaveLUS'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CrossTabHub, FakeClock, FakeCrossTab, MemoryFileStore } from '../../src/platform/testing';
-import { WRONG_WORDS_TOPIC, WrongWordBook, isMastered, localDay, rateCard, type MarkInput } from '../../src/review/wrongWordBook';
+import { rateCard } from '../../src/review/fsrsCards';
+import { WRONG_WORDS_TOPIC, WrongWordBook, isMastered, localDay, type MarkInput } from '../../src/review/wrongWordBook';
 
 const DAY = 86_400_000;
 const PATH = '/support/review/wrongwords.json';

@@ -18,7 +18,35 @@ vi.mock('../../src/session/practiceChecks', async (importOriginal) => {
   };
 });
 
+// The scheduler's code is fetched with the first change of the wrong-word book; the first fetch fails when told.
+let failScheduler = false;
+vi.mock('../../src/review/fsrsCards', async (importOriginal) => {
+  if (failScheduler) {
+    failScheduler = false;
+    throw new TypeError('Failed to fetch dynamically imported module');
+  }
+  return importOriginal();
+});
+
 describe('the checks load on first use', () => {
+  it('Listen mode starts with the wrong-word book alone; a card toggle whose scheduler cannot be fetched says so, and the next tap adds the word', async () => {
+    const h = await harness(makeUnit(['apple', 'pear']), { loadChecks: false });
+    await h.state.loadReview();
+    await h.state.review.start();
+    expect(h.state.reviewLoaded).toBe(true);
+    expect(h.state.checksLoaded).toBe(false);
+
+    failScheduler = true;
+    const apple = h.state.words[0];
+    await h.state.review.toggleWord(apple);
+    expect(h.platform.feedback.toasts.map((t) => t.message)).toEqual([PART_FAILED_TEXT]);
+    expect(h.state.review.contains(apple)).toBe(false);
+
+    await h.state.review.toggleWord(apple);
+    expect(h.state.review.contains(apple)).toBe(true);
+    expect(h.platform.feedback.toasts).toHaveLength(1);
+  });
+
   it('a press before they loaded fetches them; a failed fetch says so and changes nothing, the next press fetches again and runs the writing check', async () => {
     const h = await harness(makeUnit(['apple', 'pear']), { loadChecks: false });
     expect(h.state.checksLoaded).toBe(false);
