@@ -1,24 +1,14 @@
 import { NavBar, TabBar } from 'antd-mobile';
-import { AddCircleOutline, AudioFill, AudioOutline, CameraOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, PlayOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CardsList } from './CardsList';
 import type { HomePageState } from './homePageState';
+import { AddCircleIcon, CameraIcon, FileIcon, GlobeIcon, ListIcon, MicIcon, PenIcon, PictureIcon, PlayIcon, SpeakerIcon } from '../shell/icons';
 import { lazyPart } from '../shell/LazyPart';
 import { MenuPopover } from '../shell/MenuPopover';
 import { SidePanel } from '../shell/SidePanel';
 import { useBackLayer } from '../shell/useBackLayer';
 import './home.css';
 import { useObservableValue } from '../shell/useObservableValue';
-
-/** A speaker, outlined or filled. */
-function SpeakerIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill={filled ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden>
-      <path d="M4 9h4l5-4v14l-5-4H4z" />
-      <path d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" fill="none" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 export interface TopMenuEntry {
   text: string;
@@ -28,13 +18,13 @@ export interface TopMenuEntry {
 
 /** The word-list menu (`_getTopPopMenu`), in order; the divider row is not selectable. */
 export const TOP_MENU: TopMenuEntry[] = [
-  { text: '编辑词单', value: 'editUnit', icon: <UnorderedListOutline /> },
+  { text: '编辑词单', value: 'editUnit', icon: <ListIcon /> },
   { text: '生成新词单', value: '', icon: null },
-  { text: '图片识别', value: 'imageToUnit', icon: <PictureOutline /> },
-  { text: '拍照识别', value: 'cameraToUnit', icon: <CameraOutline /> },
-  { text: '网页取词', value: 'wwwToUnit', icon: <GlobalOutline /> },
-  { text: 'PDF取词', value: 'pdfToUnit', icon: <FileOutline /> },
-  { text: '手工录入', value: 'createUnit', icon: <UnorderedListOutline /> },
+  { text: '图片识别', value: 'imageToUnit', icon: <PictureIcon /> },
+  { text: '拍照识别', value: 'cameraToUnit', icon: <CameraIcon /> },
+  { text: '网页取词', value: 'wwwToUnit', icon: <GlobeIcon /> },
+  { text: 'PDF取词', value: 'pdfToUnit', icon: <FileIcon /> },
+  { text: '手工录入', value: 'createUnit', icon: <ListIcon /> },
 ];
 
 /** The word list editor's entries; they open the editor once it exists. */
@@ -76,7 +66,7 @@ function TopPopMenu({ actions }: { actions: WordListEditorActions }) {
       content={content}
       trigger={
         <button type="button" className="lx-icon-btn" aria-label="词单" title="词单" aria-haspopup="menu" aria-expanded={open}>
-          <AddCircleOutline />
+          <AddCircleIcon />
         </button>
       }
     />
@@ -91,7 +81,7 @@ const AppBar = memo(function AppBar({ title, onMenu, actions }: { title: string;
       back={null}
       left={
         <button type="button" className="lx-icon-btn" aria-label="打开菜单" title="打开菜单" onClick={onMenu}>
-          <UnorderedListOutline />
+          <ListIcon />
         </button>
       }
       right={<TopPopMenu actions={actions} />}
@@ -105,8 +95,8 @@ const ModeBar = memo(function ModeBar({ state, tab }: { state: HomePageState; ta
   return (
     <TabBar className="lx-modebar" activeKey={String(tab)} onChange={(k) => state.selectMode(Number(k))} safeArea>
       <TabBar.Item key="0" title="听" icon={(active: boolean) => <SpeakerIcon filled={active} />} />
-      <TabBar.Item key="1" title="写" icon={<EditSOutline />} />
-      <TabBar.Item key="2" title="说" icon={(active: boolean) => (active ? <AudioFill /> : <AudioOutline />)} />
+      <TabBar.Item key="1" title="写" icon={<PenIcon />} />
+      <TabBar.Item key="2" title="说" icon={(active: boolean) => <MicIcon filled={active} />} />
     </TabBar>
   );
 });
@@ -114,7 +104,7 @@ const ModeBar = memo(function ModeBar({ state, tab }: { state: HomePageState; ta
 const PlayButton = memo(function PlayButton({ state }: { state: HomePageState }) {
   return (
     <button type="button" className="lx-fab" aria-label="开始" title="开始" onClick={() => state.doCurrentQueueAction()}>
-      <PlayOutline />
+      <PlayIcon />
     </button>
   );
 });

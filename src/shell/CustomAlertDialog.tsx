@@ -1,15 +1,15 @@
 import { Button, Divider } from 'antd-mobile';
-import { ExclamationCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import type { CustomDialogRequest } from '../platform';
+import { InfoCircleIcon, WarningCircleIcon } from './icons';
 
 /** The card of a custom dialog: icon, title, divider, message, extra content, full-width button. */
 export function CustomAlertDialog({ request, onButton }: { request: CustomDialogRequest; onButton: () => void }) {
-  const Icon = request.icon === 'warning' ? ExclamationCircleOutline : InformationCircleOutline;
+  const Icon = request.icon === 'warning' ? WarningCircleIcon : InfoCircleIcon;
   return (
     <div className="lx-custom-dialog-card" data-dialog-type={request.icon}>
       <div className={`lx-custom-dialog-icon lx-icon-${request.icon}`} aria-label={request.icon === 'warning' ? '警告' : '提示'}>
-        <Icon fontSize={40} />
+        <Icon style={{ fontSize: 40 }} />
       </div>
       <div className="lx-custom-dialog-title">{request.title}</div>
       <Divider style={{ margin: '8px 0' }} />
