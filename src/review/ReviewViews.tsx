@@ -54,7 +54,7 @@ export function WrongWordToggle({ state, index }: { state: HomePageState; index:
       aria-pressed={inBook}
       onClick={onClick}
     >
-      {inBook ? '移出错词本' : '加入错词本'}
+      <span className="lx-wrong-toggle-pill">{inBook ? '移出错词本' : '加入错词本'}</span>
     </button>
   );
 }

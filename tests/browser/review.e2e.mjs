@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
-import { BASE_URL, PHONE, TABLET_PORTRAIT, launch, newPage } from './helpers.mjs';
+import { BASE_URL, PHONE, TABLET_PORTRAIT, launch, newPage, serveFirstUnitAs } from './helpers.mjs';
 import { installSpeechDouble, openPanel } from './home-helpers.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -156,3 +156,31 @@ for (const [name, viewport] of [
     await context.close();
   });
 }
+
+test('the wrong-word button of the current card is finger-sized and leaves a long word readable (phone)', async () => {
+  const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', CurrentModel: 0 };
+  const { context, page } = await newPage(browser, { viewport: PHONE, prefs });
+  await serveFirstUnitAs(context, ['appearance', 'kitchen'], ['外貌', '厨房']);
+  await page.goto(BASE_URL);
+  const toggle = page.locator('[data-card-index="0"]').getByTestId('wrong-word-toggle');
+  await toggle.waitFor();
+  const box = await toggle.boundingBox();
+  assert.ok(box.width >= 40 && box.height >= 40, `button ${box.width}x${box.height}`);
+  // The drawn texts of the card (not their boxes, which span the card) stay clear of the button.
+  const texts = await page.$$eval('[data-card-index="0"] :is(.lx-ecard-word, .lx-ecard-phonetic, .lx-ecard-translation)', (els) =>
+    els.map((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const b = r.getBoundingClientRect();
+      return { text: e.textContent, x: b.x, y: b.y, right: b.right, bottom: b.bottom };
+    }),
+  );
+  for (const t of texts.filter((t) => t.text)) {
+    const apart = t.right <= box.x || t.x >= box.x + box.width || t.bottom <= box.y || t.y >= box.y + box.height;
+    assert.ok(apart, `"${t.text}" lies under the button`);
+  }
+  await toggle.click();
+  await page.locator('[data-card-index="0"] .lx-wrong-toggle-in').waitFor();
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
