@@ -30,8 +30,8 @@ async function threeWordUnit(context) {
   await serveFirstUnitAs(context, UNIT, ['n.苹果', 'n.橙子；橙色', 'n.香蕉']);
 }
 
-async function homePage(viewport) {
-  const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', RepeatCounts: 1, IntervalSeconds: 1, CurrentWordPlayer: 1, CurrentModel: 0 };
+async function homePage(viewport, extraPrefs = {}) {
+  const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', RepeatCounts: 1, IntervalSeconds: 1, CurrentWordPlayer: 1, CurrentModel: 0, ...extraPrefs };
   const { context, page } = await newPage(browser, { viewport, prefs });
   await context.addInitScript(installSpeechDouble, { speakMs: 150 });
   await threeWordUnit(context);
@@ -249,6 +249,53 @@ test('the print view of a unit: numbered Chinese prompts with four-line space, t
   // The paper chosen last time is chosen again.
   assert.deepEqual(await page.locator('.lx-print-toolbar .adm-selector-item-active').allTextContents(), ['横线', 'Letter 纸']);
   assert.equal(await page.locator('.lx-sheet-row svg.lx-sheet-lines').count(), 0);
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+/**
+ * WCAG contrast of an element's text against what lies under it: `under` are the selectors of the
+ * elements whose backgrounds are painted below the element's own, bottom first.
+ */
+function contrast(page, selector, under) {
+  return page.evaluate(
+    ([sel, below]) => {
+      const el = document.querySelector(sel);
+      const ctx = Object.assign(document.createElement('canvas'), { width: 1, height: 1 }).getContext('2d');
+      const paint = (colors) => {
+        ctx.clearRect(0, 0, 1, 1);
+        for (const c of colors) {
+          ctx.fillStyle = c;
+          ctx.fillRect(0, 0, 1, 1);
+        }
+        return [...ctx.getImageData(0, 0, 1, 1).data].slice(0, 3);
+      };
+      const layers = [...below.map((u) => window.getComputedStyle(document.querySelector(u)).backgroundColor), window.getComputedStyle(el).backgroundColor];
+      const lum = (rgb) => {
+        const [r, g, b] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const a = lum(paint(layers));
+      const b = lum(paint([...layers, window.getComputedStyle(el).color]));
+      return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10;
+    },
+    [selector, under],
+  );
+}
+
+test('in dark mode the chosen paper, the print button and the wrong-word button stay readable', async () => {
+  const { context, page } = await homePage(PHONE, { ThemeMode: 2 });
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  const pill = await contrast(page, '.lx-wrong-toggle-pill', ['body', '[aria-current="true"] .lx-ecard']);
+  assert.ok(pill >= 4.5, `wrong-word button ${pill}:1`);
+  await openPanel(page);
+  await page.getByText('打印听写纸', { exact: true }).click();
+  await page.getByTestId('dictation-sheet').waitFor();
+  await page.waitForTimeout(400);
+  for (const sel of ['.lx-print-toolbar .adm-selector-item-active', '.lx-print-toolbar .adm-button-primary']) {
+    const ratio = await contrast(page, sel, ['body']);
+    assert.ok(ratio >= 4.5, `${sel} ${ratio}:1`);
+  }
   assert.deepEqual(page.errors, []);
   await context.close();
 });
