@@ -157,10 +157,10 @@ for (const [name, viewport] of [
   });
 }
 
-test('the wrong-word button of the current card is finger-sized and leaves a long word readable (phone)', async () => {
+test('the wrong-word button of the current card is finger-sized, leaves a long word readable and is not under the play button (phone)', async () => {
   const prefs = { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338', CurrentModel: 0 };
   const { context, page } = await newPage(browser, { viewport: PHONE, prefs });
-  await serveFirstUnitAs(context, ['appearance', 'kitchen'], ['外貌', '厨房']);
+  await serveFirstUnitAs(context, ['appearance', 'kitchen', 'yellow', 'exercise', 'banana'], ['外貌', '厨房', '黄色', '锻炼', '香蕉']);
   await page.goto(BASE_URL);
   const toggle = page.locator('[data-card-index="0"]').getByTestId('wrong-word-toggle');
   await toggle.waitFor();
@@ -181,6 +181,13 @@ test('the wrong-word button of the current card is finger-sized and leaves a lon
   }
   await toggle.click();
   await page.locator('[data-card-index="0"] .lx-wrong-toggle-in').waitFor();
+  // A card tapped at the foot of the screen becomes current where it is, beside the play button.
+  await page.locator('[data-card-index="3"]').click();
+  const low = page.locator('[data-card-index="3"][aria-current="true"]').getByTestId('wrong-word-toggle');
+  await low.waitFor();
+  const at = await low.boundingBox();
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="wrong-word-toggle"]') !== null, [at.x + at.width / 2, at.y + at.height / 2]);
+  assert.ok(hit, 'the button is covered');
   assert.deepEqual(page.errors, []);
   await context.close();
 });
