@@ -235,6 +235,20 @@ export function CardsList({ state }: { state: HomePageState }) {
   // Row sizes are cached by the virtualiser: drop them when a height changes (not at every word of a pass).
   const doubledAt = doubled ? currentIndex : -1;
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cardHeight, gap, doubledAt]);
+  // A new card height (the screen turned, the window resized) keeps the card that was at the top of the
+  // view there; the old pixel offset would land on another card, often far from the current one.
+  const rowRef = useRef(0);
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const row = cardHeight + gap;
+    const before = rowRef.current;
+    rowRef.current = row;
+    if (!el || before <= 0 || before === row) return;
+    const target = (el.scrollTop * row) / before;
+    el.scrollTop = target;
+    // The column grows with the next frame's layout; an offset cut short by the old height is set again.
+    if (Math.abs(el.scrollTop - target) > 1) requestAnimationFrame(() => (el.scrollTop = target));
+  }, [cardHeight, gap]);
 
   let body;
   if (emptyText !== null) body = <div className="lx-cards-empty" data-testid="cards-empty">{emptyText}</div>;

@@ -260,3 +260,29 @@ test('with a finger: a swipe from the left edge opens the panel; a double tap pa
   assert.deepEqual(page.errors, []);
   await context.close();
 });
+
+test('turning the phone keeps the card that was at the top of the list in view', async () => {
+  const { context, page } = await home({ prefs: quick() });
+  const topCard = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('.lx-cards').getBoundingClientRect();
+      const cards = [...document.querySelectorAll('[data-card-index]')].map((c) => ({ i: Number(c.dataset.cardIndex), top: c.getBoundingClientRect().top - list.top }));
+      return cards.filter((c) => c.top > -20).sort((a, b) => a.top - b.top)[0];
+    });
+  const row = await page.evaluate(() => {
+    const [a, b] = [0, 1].map((i) => document.querySelector(`[data-card-index="${i}"]`).getBoundingClientRect().top);
+    return b - a;
+  });
+  await page.locator('.lx-cards').evaluate((el, y) => (el.scrollTop = y), 6 * row);
+  await page.waitForFunction(() => document.querySelector('[data-card-index="6"]') !== null);
+  assert.equal((await topCard()).i, 6);
+  for (const size of [{ width: PHONE.height, height: PHONE.width }, PHONE]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(500);
+    const top = await topCard();
+    assert.equal(top.i, 6, `${size.width}x${size.height}: card ${top.i} at the top`);
+    assert.ok(Math.abs(top.top - 8) < 12, `${size.width}x${size.height}: card 6 at ${top.top}`);
+  }
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
