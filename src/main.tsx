@@ -1,4 +1,3 @@
-import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './shell/app.css';
@@ -18,6 +17,7 @@ import { HomePageLogic } from './session/homePageLogic';
 import { HomePageState } from './session/homePageState';
 import { MyHomePage } from './session/MyHomePage';
 import { showInsecureOriginNoticeOnce } from './session/insecureOriginNotice';
+import { ensureColorSets } from './shell/colorSchemes';
 import { renderCustomDialog } from './shell/CustomAlertDialog';
 import { MyApp } from './shell/MyApp';
 import { lazyPart } from './shell/LazyPart';
@@ -86,16 +86,6 @@ export async function realRunApp(logic: HomePageLogic, _options: { fromPush?: bo
   void showInsecureOriginNoticeOnce(getPlatform());
 }
 
-// antd-mobile draws toasts and dialogs outside the app's tree; React 19 needs a root for each.
-unstableSetRender((node, container) => {
-  const r = createRoot(container);
-  r.render(node);
-  return async () => {
-    await Promise.resolve();
-    r.unmount();
-  };
-});
-
 export async function main(): Promise<void> {
   setServedMediaBase(readServedMediaBase());
   // Dialogs are layers of the navigator, so the back action closes them before the page under them.
@@ -110,6 +100,8 @@ export async function main(): Promise<void> {
   const userInfo = new UserInfoOnLocalDevice();
   const status = LocalUserStatus.instance;
   await status.loadLocal();
+  // A scheme other than the default needs the table of schemes before the first screen is drawn.
+  await ensureColorSets(status.themeColor).catch((e: unknown) => TarvikLog.loggere('the colour schemes did not load; the default colours show', e));
   const logic = new HomePageLogic(status, userInfo);
   if (checkPrivacyTerm(logic)) await realRunApp(logic);
 }

@@ -2,7 +2,7 @@ import { Popover } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useRef } from 'react';
 import { scrollToCurrent, useFittedMenu } from './fitMenu';
-import { COLOR_SCHEMES } from './colorSchemes';
+import { COLOR_SCHEMES } from './colorSchemeTable';
 
 function SchemeBar({ color, checked }: { color: string; checked: boolean }) {
   return (

@@ -1,24 +1,14 @@
-// The colour schemes, stored by index under "ThemeColor": each scheme's primary in its light and dark set,
-// and the full colour sets generated from them by data/build-color-schemes.mjs (npm run data:colors),
-// so no colour library loads with the app.
-import shipped from './colorSchemeSets.json';
+// The colour schemes, stored by index under "ThemeColor". Their full light and dark sets are generated
+// by data/build-color-schemes.mjs (npm run data:colors), so no colour library loads with the app. The
+// first screen needs only the stored scheme's sets: the default's come with the app, the table of all
+// schemes (colorSchemeTable.ts) is fetched for another stored scheme and comes with the panel's menu.
+import first from './colorSchemeDefault.json';
 
 export interface SchemePrimaries {
   name: string;
   light: string;
   dark: string;
 }
-
-interface ShippedSets {
-  fields: string[];
-  schemes: { name: string; light: string[]; dark: string[] }[];
-}
-
-const SETS = shipped as ShippedSets;
-
-export const COLOR_SCHEMES: readonly SchemePrimaries[] = SETS.schemes.map((s) => ({ name: s.name, light: s.light[0], dark: s.dark[0] }));
-
-export const DEFAULT_SCHEME_INDEX = 8;
 
 /** The colours of one scheme in one brightness, as CSS hex texts. */
 export interface ColorSet {
@@ -41,21 +31,58 @@ export interface ColorSet {
   outline: string;
 }
 
-function setFrom(colors: readonly string[]): ColorSet {
+export interface ColorSets {
+  light: ColorSet;
+  dark: ColorSet;
+}
+
+export const DEFAULT_SCHEME_INDEX: number = first.index;
+/** How many schemes there are; a stored index outside them means the default. */
+export const SCHEME_COUNT: number = first.count;
+
+/** A set from its colours in the shipped order of `fields`. */
+export function setFrom(fields: readonly string[], colors: readonly string[]): ColorSet {
   const set: Record<string, string> = {};
-  SETS.fields.forEach((field, i) => (set[field] = colors[i]));
+  fields.forEach((field, i) => (set[field] = colors[i]));
   return set as unknown as ColorSet;
 }
 
-const sets = new Map<number, { light: ColorSet; dark: ColorSet }>();
+const DEFAULT_SETS: ColorSets = { light: setFrom(first.fields, first.light), dark: setFrom(first.fields, first.dark) };
 
-/** The light and dark colour sets of scheme `index`. */
-export function colorSetsOf(index: number): { light: ColorSet; dark: ColorSet } {
-  const i = index >= 0 && index < COLOR_SCHEMES.length ? index : DEFAULT_SCHEME_INDEX;
-  let s = sets.get(i);
-  if (!s) {
-    s = { light: setFrom(SETS.schemes[i].light), dark: setFrom(SETS.schemes[i].dark) };
-    sets.set(i, s);
-  }
-  return s;
+/** The sets of every scheme, once the table has loaded. */
+let table: ((index: number) => ColorSets) | null = null;
+
+/** Called by the table's module when it loads. */
+export function registerColorSchemeTable(setsOf: (index: number) => ColorSets): void {
+  table = setsOf;
+}
+
+const validIndex = (index: number) => (Number.isInteger(index) && index >= 0 && index < SCHEME_COUNT ? index : DEFAULT_SCHEME_INDEX);
+
+/** The light and dark colour sets of scheme `index`; the default scheme's while the table is not loaded. */
+export function colorSetsOf(index: number): ColorSets {
+  const i = validIndex(index);
+  if (i === DEFAULT_SCHEME_INDEX) return DEFAULT_SETS;
+  return table ? table(i) : DEFAULT_SETS;
+}
+
+/** Whether `colorSetsOf(index)` gives the scheme's own sets. */
+export function colorSetsReady(index: number): boolean {
+  return validIndex(index) === DEFAULT_SCHEME_INDEX || table !== null;
+}
+
+let tableLoad: Promise<unknown> | null = null;
+
+/**
+ * Makes the sets of scheme `index` available to `colorSetsOf`: at once for the default scheme, else by
+ * fetching the table. A failed fetch rejects (the default's colours show meanwhile) and is tried again
+ * at the next call.
+ */
+export function ensureColorSets(index: number): Promise<void> {
+  if (colorSetsReady(index)) return Promise.resolve();
+  tableLoad ??= import('./colorSchemeTable').catch((e: unknown) => {
+    tableLoad = null;
+    throw e;
+  });
+  return tableLoad.then(() => undefined);
 }

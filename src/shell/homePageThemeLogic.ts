@@ -6,7 +6,7 @@ import { getPlatform } from '../platform';
 import type { DeviceOrientation, ScreenOrientationService } from '../platform/screen';
 import { HomePageCommonLogic } from '../session/homePageCommonLogic';
 import { AppThemeConst } from './appThemeConst';
-import { COLOR_SCHEMES, DEFAULT_SCHEME_INDEX, colorSetsOf, type ColorSet, type SchemePrimaries } from './colorSchemes';
+import { DEFAULT_SCHEME_INDEX, SCHEME_COUNT, colorSetsOf, colorSetsReady, ensureColorSets, type ColorSets } from './colorSchemes';
 import { ObservableValue } from '../library/observableValue';
 
 export interface AreaSize {
@@ -55,7 +55,7 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
     this.hideAppBarWhenDoing.value = status.hideAppBarWhenDoing ?? false;
     this.otherCardsOpacity.value = status.otherCardsOpacity ?? 30;
     this.themeMode.value = status.themeMode;
-    this.colorSchemeIndex.value = status.themeColor >= 0 && status.themeColor < COLOR_SCHEMES.length ? status.themeColor : DEFAULT_SCHEME_INDEX;
+    this.colorSchemeIndex.value = status.themeColor >= 0 && status.themeColor < SCHEME_COUNT ? status.themeColor : DEFAULT_SCHEME_INDEX;
     this.screenOrientation.value = status.screenOrientation;
     this.whereMoreImagesShow.value = status.whereMoreImagesShow;
 
@@ -75,6 +75,12 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
     this.colorSchemeIndex.onChange((v) => {
       this.status.themeColor = v;
       this.themeChannel.next(this);
+      // The colour menu brings every scheme's sets; a scheme set from elsewhere shows once they are here.
+      if (!colorSetsReady(v))
+        void ensureColorSets(v).then(
+          () => this.themeChannel.next(this),
+          (e: unknown) => TarvikLog.loggere('the colour schemes did not load', e),
+        );
       void this.status.writeLocalThemeColorKey();
     });
     this.otherCardsOpacity.onChange((v) => {
@@ -108,12 +114,8 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
     }
   }
 
-  get colorScheme(): SchemePrimaries {
-    return COLOR_SCHEMES[this.colorSchemeIndex.value] ?? COLOR_SCHEMES[DEFAULT_SCHEME_INDEX];
-  }
-
   /** The full light and dark colour sets of the current scheme. */
-  get colorSets(): { light: ColorSet; dark: ColorSet } {
+  get colorSets(): ColorSets {
     return colorSetsOf(this.colorSchemeIndex.value);
   }
 
@@ -122,7 +124,7 @@ export class HomePageThemeLogic extends HomePageCommonLogic {
   }
 
   setColorScheme(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= COLOR_SCHEMES.length) return;
+    if (!Number.isInteger(index) || index < 0 || index >= SCHEME_COUNT) return;
     this.colorSchemeIndex.value = index;
   }
 

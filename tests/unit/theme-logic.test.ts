@@ -5,7 +5,8 @@ import { LocalUserStatus } from '../../src/library/localUserStatus';
 import { getPlatform } from '../../src/platform';
 import type { TestPlatform } from '../../src/platform/testing';
 import { FakeScreenOrientation } from '../../src/platform/screenTesting';
-import { COLOR_SCHEMES, colorSetsOf } from '../../src/shell/colorSchemes';
+import { COLOR_SCHEMES } from '../../src/shell/colorSchemeTable';
+import { colorSetsOf } from '../../src/shell/colorSchemes';
 import { HomePageThemeLogic, ORIENTATION_REFUSED, orientationsFor } from '../../src/shell/homePageThemeLogic';
 
 async function themeLogic(prefs: Record<string, unknown> = {}) {
