@@ -4,6 +4,8 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import type { UserLibrary } from '../library/userLibrary';
 import type { WordBook } from '../library/wordBook';
+// The page's menu is an action sheet shown by a call: it needs antd's roots for React 19.
+import '../platform/browser/antdRoots';
 import type { PageNavigator } from '../shell/navigator';
 import { BACKUP_ACTION, MANAGE_ACTION, RESTORE_ACTION, backupToDevice, restoreFromDevice } from './backupActions';
 import { LibraryIcon } from './icons';

@@ -36,6 +36,9 @@ export class ChannelError extends Error {
   }
 }
 
+/** The channels' names, as the native side knows them. */
+export const CHANNEL_NAMES = { ocr: 'ocr_plugin', speech: 'baidu_speech_channel', speechEvents: 'baidu_speech_callback' } as const;
+
 /** The in-app engines behind the product's native channels. */
 export interface PlatformChannels {
   /** "ocr_plugin": "initOcrSdk", "recognize". */

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { ChannelError, type EventChannel, type MethodChannel, type PlatformChannels } from './channels';
+import { CHANNEL_NAMES, ChannelError, type EventChannel, type MethodChannel, type PlatformChannels } from './channels';
 
 type Handler = (args: Record<string, unknown> | undefined) => unknown | Promise<unknown>;
 
@@ -40,8 +40,8 @@ export interface FakeChannels extends PlatformChannels {
 
 export function createFakeChannels(): FakeChannels {
   return {
-    ocr: new FakeMethodChannel('ocr_plugin'),
-    speech: new FakeMethodChannel('baidu_speech_channel'),
-    speechEvents: new FakeEventChannel<string>('baidu_speech_callback'),
+    ocr: new FakeMethodChannel(CHANNEL_NAMES.ocr),
+    speech: new FakeMethodChannel(CHANNEL_NAMES.speech),
+    speechEvents: new FakeEventChannel<string>(CHANNEL_NAMES.speechEvents),
   };
 }

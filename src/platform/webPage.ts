@@ -9,10 +9,16 @@ export type WebPageEvent =
   | { type: 'progress'; progress: number }
   /** The page is shown; `url` is where it ended after redirects; `title` null when it has none. */
   | { type: 'loadStop'; url: string; title: string | null }
-  /** The page could not be had; the view shows a page saying why (`code` names the reason). */
+  /**
+   * The page could not be had; the view shows a page saying why (`code` names the reason). With code
+   * `VIEW_CODE_UNAVAILABLE` the view's own code could not be fetched: nothing is shown, and the next
+   * page asked for tries again.
+   */
   | { type: 'loadError'; url: string; code: string }
   /** The learner pulled the page down from its top edge. */
   | { type: 'pullToRefresh' };
+
+export const VIEW_CODE_UNAVAILABLE = 'view-code-unavailable';
 
 export type NavigationDecision = 'allow' | 'cancel';
 

@@ -2,7 +2,8 @@ import type { Subscription } from 'rxjs';
 import { ObservableValue } from '../library/observableValue';
 import { webSearchUrl } from '../config';
 import { TarvikLog } from '../library/tarvikLog';
-import type { NavigationDecision, Platform, WebPageEvent, WebViewHandle } from '../platform/types';
+import { VIEW_CODE_UNAVAILABLE, type NavigationDecision, type Platform, type WebPageEvent, type WebViewHandle } from '../platform/types';
+import { PART_FAILED_TEXT } from '../shell/loading';
 import { HtmlUtil } from './htmlUtil';
 
 export const WEB_PAGE_TITLE = '浏览网页生成词单';
@@ -148,6 +149,8 @@ export class MyWebBrowserState {
         break;
       case 'loadError':
         this.pullToRefreshController.endRefreshing();
+        // The view's code did not arrive; the next page asked for fetches it again.
+        if (e.code === VIEW_CODE_UNAVAILABLE) this.platform.feedback.toast(PART_FAILED_TEXT);
         break;
       case 'pullToRefresh':
         this.pullToRefreshController.beginRefreshing();

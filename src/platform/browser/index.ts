@@ -7,11 +7,9 @@ import { AntdFeedback, type CustomDialogRenderer } from './feedback';
 import { createIndexedDbFileStore } from './fileStore';
 import { BrowserFileTransfer } from './fileTransfer';
 import { BrowserCrossTab } from './crossTab';
-import { createBrowserOcrChannel } from './ocrChannel';
 import { createPdfServiceOnDemand } from './pdfOnDemand';
-import { IframeWebPageService } from './webPage';
-import { createBrowserSpeechChannels } from './speechChannel';
-import { WebSpeechRecognizer } from './speechRecognizer';
+import { createWebPageServiceOnDemand } from './webPageOnDemand';
+import { WebSpeechRecognizerOnDemand, createBrowserChannelsOnDemand } from './onDemand';
 import { BrowserShareReceiver } from './shares';
 import { CacheStorageImageCache } from './imageCache';
 import { BrowserPermissions } from './permissions';
@@ -38,11 +36,11 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer, 
     ads: new NoAdvertisingSdk(),
     transfer: new BrowserFileTransfer(files, layers),
     crossTab: new BrowserCrossTab(),
-    channels: { ocr: createBrowserOcrChannel(files), ...createBrowserSpeechChannels() },
+    channels: createBrowserChannelsOnDemand(files),
     sqlite: createBrowserSqlite(),
-    webPage: new IframeWebPageService(`${import.meta.env.BASE_URL}proxy`),
+    webPage: createWebPageServiceOnDemand(`${import.meta.env.BASE_URL}proxy`),
     pdf: createPdfServiceOnDemand(assetBase),
-    recognizer: new WebSpeechRecognizer(),
+    recognizer: new WebSpeechRecognizerOnDemand(),
     secureContext: window.isSecureContext,
     clock: systemClock,
     randomUuid: () => randomUuidV4(),

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { ChannelError, type EngineProgress, type MethodChannel } from '../channels';
+import { CHANNEL_NAMES, ChannelError, type EngineProgress, type MethodChannel } from '../channels';
 import type { FileStore } from '../types';
 
 /** What the channel needs of a Web Worker (a double in tests). */
@@ -11,7 +11,7 @@ export interface OcrWorkerPort {
 
 type Pending = { method: string; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
-const NAME = 'ocr_plugin';
+const NAME = CHANNEL_NAMES.ocr;
 
 /**
  * The "ocr_plugin" channel served by the in-app recogniser in a Web Worker. The worker (and with it

@@ -1,18 +1,12 @@
 import { PdfError, type PdfService } from '../pdf';
+import { onDemand } from './onDemand';
 
 /**
  * The PDF service whose code (the pdf.js adapter and its text ordering) loads with the first file
  * opened; a load that fails is reported as a failed opening and tried again the next time.
  */
 export function createPdfServiceOnDemand(assetBase: string): PdfService {
-  let service: Promise<PdfService> | null = null;
-  const load = () =>
-    (service ??= import('./pdf')
-      .then((m) => m.createBrowserPdfService(assetBase))
-      .catch((e: unknown) => {
-        service = null;
-        throw e;
-      }));
+  const load = onDemand(() => import('./pdf').then((m) => m.createBrowserPdfService(assetBase)));
   return {
     async open(bytes) {
       const s = await load().catch((e: unknown) => {

@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
-import { ChannelError, type EventChannel, type MethodChannel } from '../channels';
+import { CHANNEL_NAMES, ChannelError, type EventChannel, type MethodChannel } from '../channels';
 import type { CardTarget } from '../../speech/grammar';
 import type { FromWorker, ToWorker } from '../../speech/protocol';
 
-const CHANNEL = 'baidu_speech_channel';
+const CHANNEL = CHANNEL_NAMES.speech;
 
 export interface SpeechChannelOptions {
   /** Where the engine's files are served (our origin). */
@@ -146,5 +146,5 @@ export function createBrowserSpeechChannels(options: SpeechChannelOptions = {}):
       }
     },
   };
-  return { speech, speechEvents: { name: 'baidu_speech_callback', events: events.asObservable() } };
+  return { speech, speechEvents: { name: CHANNEL_NAMES.speechEvents, events: events.asObservable() } };
 }
