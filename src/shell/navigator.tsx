@@ -101,13 +101,20 @@ export class PageNavigator implements BackLayers {
 
   /** Closes the top page with a result, and whatever is open over it. */
   pop(result?: unknown): void {
-    let i = this.layers.length - 1;
-    while (i >= 0 && !this.layers[i].page) i--;
-    const top = this.layers[i]?.page;
-    if (!top || top.closing) return;
-    top.closing = true;
-    top.settle(result);
-    this.closeFrom(i);
+    const top = this.pages.value[this.pages.value.length - 1];
+    if (top) this.closePage(top.id, result);
+  }
+
+  /**
+   * Closes an open page with a result, and everything opened over it, pages included. A page is
+   * covered while a page over it slides in, yet its back arrow still shows and takes the tap: that tap
+   * leaves the page the learner sees, with the one arriving over it. Closing a page already closed does
+   * nothing.
+   */
+  closePage(id: number, result?: unknown): void {
+    const i = this.layers.findIndex((l) => l.page?.id === id);
+    if (i < 0 || this.layers[i].page!.closing) return;
+    this.closeFrom(i, result);
     this.sync();
   }
 
@@ -140,9 +147,10 @@ export class PageNavigator implements BackLayers {
     this.sync();
   }
 
-  /** Closes the layers from index `from` up, topmost first. */
-  private closeFrom(from: number): void {
+  /** Closes the layers from index `from` up, topmost first; a page at `from` closes with `result`, the others with none. */
+  private closeFrom(from: number, result?: unknown): void {
     if (this.layers.length <= from) return;
+    const bottom = this.layers[from];
     const removed = this.layers.splice(from).reverse();
     let pages = false;
     for (const l of removed) {
@@ -150,7 +158,7 @@ export class PageNavigator implements BackLayers {
         pages = true;
         if (!l.page.closing) {
           l.page.closing = true;
-          l.page.settle(undefined);
+          l.page.settle(l === bottom ? result : undefined);
         }
       } else l.dismiss?.();
     }
@@ -183,33 +191,35 @@ export class PageNavigator implements BackLayers {
   }
 }
 
-function PageLayer({ entry, navigator }: { entry: Entry; navigator: PageNavigator }) {
+function PageLayer({ entry, navigator, covered }: { entry: Entry; navigator: PageNavigator; covered: boolean }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const r = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(r);
   }, []);
-  const close = (result?: unknown) => {
-    const pages = navigator.pages.value;
-    if (pages[pages.length - 1]?.id === entry.id) navigator.pop(result);
-  };
+  const close = (result?: unknown) => navigator.closePage(entry.id, result);
   return (
-    <div className={`lx-page lx-page-${entry.transition}${shown ? ' lx-page-in' : ''}`} style={{ zIndex: 100 + entry.depth }}>
+    <div className={`lx-page lx-page-${entry.transition}${shown ? ' lx-page-in' : ''}${covered ? ' lx-page-covered' : ''}`} style={{ zIndex: 100 + entry.depth }}>
       {entry.build(close)}
     </div>
   );
 }
 
-/** Draws the home content and, over it, every pushed page. */
+/**
+ * Draws the home content and, over it, every pushed page. What lies under the top page takes no taps
+ * (a page sliding in leaves it in view for a moment, and acting there would happen out of sight), except
+ * a covered page's back arrow, which closes that page with the one arriving over it.
+ */
 export function NavigatorHost({ navigator, children }: { navigator: PageNavigator; children: ReactNode }) {
   const entries = useObservableValue(navigator.pages);
+  const covered = entries.length > 0;
   return (
     <>
-      <div className="lx-home-layer" aria-hidden={entries.length > 0 ? true : undefined}>
+      <div className="lx-home-layer" aria-hidden={covered || undefined} inert={covered}>
         {children}
       </div>
-      {entries.map((e) => (
-        <PageLayer key={e.id} entry={e} navigator={navigator} />
+      {entries.map((e, i) => (
+        <PageLayer key={e.id} entry={e} navigator={navigator} covered={i < entries.length - 1} />
       ))}
     </>
   );
