@@ -164,3 +164,55 @@ for (const [size, viewport] of [
     await context.close();
   });
 }
+
+test('a back tap right after the book page opens closes it, wherever its slide-in has got to', async () => {
+  const { context, page } = await newPage(browser, { viewport: PHONE, prefs: { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338' } });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"]');
+  const y = 22;
+  // On the arrow, and beside it in the bar's left part; from the first frame of the slide-in to after it.
+  for (const [x, ms] of [
+    [26, 0],
+    [26, 120],
+    [26, 240],
+    [70, 0],
+    [70, 120],
+    [70, 240],
+    [70, 600],
+  ]) {
+    await openPanel(page);
+    await page.locator('[data-testid="left-panel"] [data-testid="book-tile"] [role="button"]').click();
+    const series = page.locator('[data-testid="series-tile"][aria-label="小学英语"]');
+    await series.waitFor();
+    await panel(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(350);
+    await series.click();
+    await page.waitForFunction(() => document.querySelectorAll('.lx-page').length === 2);
+    if (ms) await page.waitForTimeout(ms);
+    await page.mouse.click(x, y);
+    // Going back from the book page also leaves the series page.
+    await page.waitForFunction(() => document.querySelectorAll('.lx-page').length === 0, null, { timeout: 3000 }).catch(() => {
+      throw new Error(`the tap at ${x},${y} ${ms} ms after the book page opened closed nothing`);
+    });
+    await page.waitForFunction(() => history.state?.lexaroLayers?.length === 0);
+  }
+  assert.deepEqual(page.errors, []);
+  await context.close();
+});
+
+test('a tap on the home page while a page slides in over it opens nothing out of sight', async () => {
+  const { context, page } = await newPage(browser, { viewport: PHONE, prefs: { LocalUserStatusFileVersion: '1.0', CurrentWordBookGUID: '1338' } });
+  await page.goto(BASE_URL);
+  await page.waitForSelector('[data-card-index="0"]');
+  await openPanel(page);
+  await page.getByText('练习统计', { exact: true }).click();
+  await page.locator('.lx-page').waitFor({ state: 'attached' });
+  // The home page's menu button is still in view under the arriving page.
+  await page.mouse.click(26, 22);
+  await page.waitForTimeout(600);
+  assert.equal(await panel(page).count(), 0, 'no side panel under the page');
+  await back(page);
+  await page.locator('.lx-page').waitFor({ state: 'detached' });
+  assert.equal(page.url(), BASE_URL);
+  await context.close();
+});

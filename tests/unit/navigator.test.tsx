@@ -148,6 +148,34 @@ describe('page navigator', () => {
     expect(win.index).toBe(0);
   });
 
+  it('a covered page closed by its own back takes the pages over it along, and a later close of it does nothing', async () => {
+    // While the book page slides in, the series page's back arrow is still in view and takes the tap.
+    const { nav, win } = setup();
+    let closeSeries!: (r?: unknown) => void;
+    let series: Promise<unknown>, book: Promise<unknown>;
+    act(() => {
+      series = nav.push((close) => {
+        closeSeries = close;
+        return <button onClick={() => close()}>series back</button>;
+      });
+      book = nav.push(() => <p>books</p>);
+    });
+    const dismissed: string[] = [];
+    nav.openLayer(() => dismissed.push('menu'));
+    act(() => screen.getByText('series back').click());
+    expect(nav.depth).toBe(0);
+    expect(dismissed).toEqual(['menu']);
+    await expect(book!).resolves.toBeUndefined();
+    await expect(series!).resolves.toBeUndefined();
+    await act(settle);
+    expect(win.index).toBe(0);
+    // The series page passing on the book page's result once it has come back: already closed, nothing more happens.
+    act(() => void nav.push(() => <p>again</p>));
+    closeSeries('late');
+    expect(screen.getByText('again')).toBeTruthy();
+    expect(nav.depth).toBe(1);
+  });
+
   it('asks a guarded page before the back action closes it, and keeps it when the answer is no', async () => {
     const { nav, win } = setup();
     const answers = [false, true];
