@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { UserLibrary } from '../library/userLibrary';
 import type { WordBook } from '../library/wordBook';
 import type { PageNavigator } from '../shell/navigator';
-import { lazyPart } from '../shell/LazyPart';
+import { lazyPage } from '../shell/LazyPart';
 import type { ReviewShelf } from './ReviewShelf';
 
 export type { WordBookWidgetProps } from './WordBookWidget';
@@ -21,7 +21,7 @@ export interface ChooseBookOptions {
 }
 
 // The series and book pages load with their first opening, not with the home page.
-const SelectBookSeriesPage = lazyPart(() => import('./SelectBookSeries').then((m) => m.SelectBookSeries));
+const SelectBookSeriesPage = lazyPage(() => import('./SelectBookSeries').then((m) => m.SelectBookSeries));
 
 /** Pushes the series page and resolves with the book chosen on the book page, or nothing. */
 export function chooseBook(navigator: PageNavigator, userLibrary: UserLibrary, options: ChooseBookOptions = {}): Promise<WordBook | undefined> {

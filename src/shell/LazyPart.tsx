@@ -1,4 +1,4 @@
-import { Button, DotLoading } from 'antd-mobile';
+import { Button, DotLoading, NavBar } from 'antd-mobile';
 import { Component, Suspense, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { PART_FAILED_TEXT, partsLoading } from './loading';
 import { useObservableValue } from './useObservableValue';
@@ -16,7 +16,18 @@ export function PartLoading({ inline = false }: { inline?: boolean }) {
   );
 }
 
-class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+/** A pushed page while its code is fetched (or failed to be): its bar is there from the first frame, so its back arrow works at once. */
+function PageBar({ back, children }: { back?: () => void; children: ReactNode }) {
+  if (!back) return children;
+  return (
+    <div className="lx-part-page">
+      <NavBar onBack={back} />
+      {children}
+    </div>
+  );
+}
+
+class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void; back?: () => void }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -26,12 +37,14 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="lx-part-loading lx-part-failed" role="alert">
-        <span>{PART_FAILED_TEXT}</span>
-        <Button size="small" color="primary" fill="outline" onClick={this.props.onRetry}>
-          {PART_RETRY_TEXT}
-        </Button>
-      </div>
+      <PageBar back={this.props.back}>
+        <div className="lx-part-loading lx-part-failed" role="alert">
+          <span>{PART_FAILED_TEXT}</span>
+          <Button size="small" color="primary" fill="outline" onClick={this.props.onRetry}>
+            {PART_RETRY_TEXT}
+          </Button>
+        </div>
+      </PageBar>
     );
   }
 }
@@ -42,6 +55,10 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
  * `quiet`: nothing shows meanwhile (an overlay that covers the page once it is there).
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, options: { inline?: boolean; quiet?: boolean } = {}): ComponentType<P> {
+  return lazyView(load, options);
+}
+
+function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, options: { inline?: boolean; quiet?: boolean; page?: boolean }): ComponentType<P> {
   let Loaded: LazyExoticComponent<ComponentType<P>>;
   const prepare = () => {
     Loaded = lazy(() => load().then((c) => ({ default: c })));
@@ -50,21 +67,41 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   function LazyPartView(props: P) {
     const [attempt, setAttempt] = useState(0);
     const View = Loaded as unknown as ComponentType<P>;
+    const back = options.page ? () => (props as PageProps).close() : undefined;
     return (
       <LoadBoundary
         key={attempt}
+        back={back}
         onRetry={() => {
           prepare();
           setAttempt((a) => a + 1);
         }}
       >
-        <Suspense fallback={options.quiet ? null : <PartLoading inline={options.inline} />}>
+        <Suspense
+          fallback={
+            options.quiet ? null : (
+              <PageBar back={back}>
+                <PartLoading inline={options.inline} />
+              </PageBar>
+            )
+          }
+        >
           <View {...props} />
         </Suspense>
       </LoadBoundary>
     );
   }
   return LazyPartView;
+}
+
+interface PageProps {
+  /** Closes the page with no result. */
+  close: () => void;
+}
+
+/** A page pushed on the navigator whose code is fetched the first time it opens; its bar and back arrow show meanwhile. */
+export function lazyPage<P extends PageProps>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazyView(load, { page: true });
 }
 
 /** Covers the app with a spinner while a part it waits for (`whileLoading`) is being fetched. */

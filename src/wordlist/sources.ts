@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 import type { Platform } from '../platform/types';
 import type { PageNavigator } from '../shell/navigator';
-import { lazyPart } from '../shell/LazyPart';
+import { lazyPage } from '../shell/LazyPart';
 import type { OcrUtil } from './ocrUtil';
 
 // Each source page (and pdf.js behind the PDF one) loads when it first opens.
-const MyWebBrowser = lazyPart(() => import('./MyWebBrowser').then((m) => m.MyWebBrowser));
-const MyPdfBrowser = lazyPart(() => import('./MyPdfBrowser').then((m) => m.MyPdfBrowser));
+const MyWebBrowser = lazyPage(() => import('./MyWebBrowser').then((m) => m.MyWebBrowser));
+const MyPdfBrowser = lazyPage(() => import('./MyPdfBrowser').then((m) => m.MyPdfBrowser));
 
 /** Opens the web page picker (with a shared address, if any); resolves with its word texts, undefined on back. */
 export function openWebBrowser(navigator: PageNavigator, platform: Platform, url?: string | null): Promise<string[] | undefined> {

@@ -194,7 +194,7 @@ test('a back tap right after the book page opens closes it, wherever its slide-i
     await page.waitForFunction(() => document.querySelectorAll('.lx-page').length === 0, null, { timeout: 3000 }).catch(() => {
       throw new Error(`the tap at ${x},${y} ${ms} ms after the book page opened closed nothing`);
     });
-    await page.waitForFunction(() => history.state?.lexaroLayers?.length === 0);
+    await page.waitForFunction(() => window.history.state?.lexaroLayers?.length === 0);
   }
   assert.deepEqual(page.errors, []);
   await context.close();
