@@ -69,6 +69,8 @@ export class WordListEntries {
     }
     const { ScanWordsPage, ScanWordsPageState } = editor;
     const book = home.currentBook.isNullBook ? null : home.currentBook;
+    // The editor closes its own page (with whatever is over it), never just the page on top.
+    let pageId = 0;
     const state = new ScanWordsPageState({
       platform,
       sourceType,
@@ -82,9 +84,10 @@ export class WordListEntries {
       dictionary: this.deps.dictionary,
       sources: this.deps.sources?.(navigator),
       chooseBook: () => chooseBook(navigator, home.userLibrary, { editable: true }),
-      close: (unit) => navigator.pop(unit),
+      close: (unit) => navigator.closePage(pageId, unit),
     });
     const shown = navigator.push<BookUnit>(() => createElement(ScanWordsPage, { state }), { beforeLeave: state.confirmLeave });
+    pageId = navigator.pages.value[navigator.pages.value.length - 1].id;
     state.start();
     const result = await shown;
     state.dispose();

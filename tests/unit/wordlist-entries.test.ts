@@ -89,4 +89,16 @@ describe('the editor’s result', () => {
     expect(await result).toBeUndefined();
     expect(h.state.words.map((w) => w.WordContent)).toEqual(before);
   });
+
+  it('the editor’s back while a source page slides in over it closes the editor, and the source page gets no unit', async () => {
+    const { e, navigator } = await entries();
+    const result = e.startCreateUnitFromEmptyList();
+    await settle();
+    const page = (navigator.pages.value[0].build(() => undefined) as { props: { state: import('../../src/wordlist/scanWordsPageState').ScanWordsPageState } }).props.state;
+    const source = navigator.push<string[]>(() => null);
+    await page.leave();
+    expect(navigator.depth).toBe(0);
+    expect(await source).toBeUndefined();
+    expect(await result).toBeUndefined();
+  });
 });
