@@ -78,12 +78,19 @@ test('once loaded, the app and its default book open offline', async () => {
     localStorage.setItem('lexaro.CurrentWordBookGUID', JSON.stringify('2208'));
     localStorage.removeItem('lexaro.CurrentModuleName');
     localStorage.removeItem('lexaro.CurrentModuleGUID');
+    // A colour scheme other than the default needs the table of schemes, fetched before the first screen.
+    localStorage.setItem('lexaro.ThemeColor', JSON.stringify(2));
   });
   await page.close();
   const again = await context.newPage();
   await again.goto(BASE_URL);
   await again.waitForSelector('[data-card-index="0"]');
   assert.match(await again.locator('[data-card-index="0"]').innerText(), /senior/);
+  assert.equal(await again.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lx-primary').trim()), '#1565c0');
+  // The wrong-word book's scheduler loads with its first change.
+  const toggle = again.getByTestId('wrong-word-toggle');
+  await toggle.click();
+  await again.waitForFunction(() => document.querySelector('[data-testid="wrong-word-toggle"]')?.getAttribute('aria-pressed') === 'true');
   // Parts of the app that load on first use (side panel, series page, word list editor) were never
   // opened in this context: they come from the worker's cache.
   await again.locator('button[aria-label="打开菜单"]').click();
