@@ -685,6 +685,9 @@ export class HomePageState {
     if (index >= 0 && index !== this.currentCardIndex) {
       const n = this.words.length;
       this.currentCardIndex = index >= n ? n - 1 : index;
+      // A running pass keeps its position as it moves (the player's in Listen and Write, the
+      // pronunciation check's in Speech), so that a reload comes back on the word being practised.
+      if (this.currentModelState === CurrentProgressState.Doing) this.saveCardIndex();
       this._jumpToCurrentCardWhenDoing();
     }
     void action;
@@ -727,10 +730,7 @@ export class HomePageState {
       this.skipFirstQueueIndex = false;
       return;
     }
-    const before = this.currentCardIndex;
     this.setCurrentCardIndex(qs.position, 'getCardsList');
-    // The position is kept as it moves, so that a reload comes back on the word being said.
-    if (this.currentCardIndex !== before) this.saveCardIndex();
   }
 
   setStateAutoToReadyWhenComplete(): void {

@@ -112,6 +112,8 @@ describe('Speech mode with the in-app engine', () => {
     partial(h, 'Mr.');
     event(h, 'partial', { results_recognition: ['   '] }); // no text: nothing counted
     expect(h.state.currentCardIndex).toBe(2);
+    // Kept as it moves, so that a reload comes back on the word being said.
+    expect(h.platform.prefs.getInt('CurrentCardIndex')).toBe(2);
     partial(h, 'eat breakfast');
     expect(h.state.currentCardIndex).toBe(3);
     for (const heard of ['back', 'bad', 'back']) partial(h, heard);
