@@ -55,6 +55,8 @@ async function photograph(page, chooser, name) {
   assert.equal(await fc.element().getAttribute('capture'), 'environment');
   await fc.setFiles(SHEET);
   await page.locator('.lx-write-check-photo').waitFor({ timeout: 20000 });
+  const leave = await page.locator('.lx-write-check-leave').boundingBox();
+  assert.ok(leave && leave.width >= 40 && leave.height >= 40, `cancel ${leave?.width}x${leave?.height}`);
   await page.screenshot({ path: join(shots, `write-check-${name}-progress.png`) });
   await page.locator('.lx-write-check-panel').waitFor({ state: 'detached', timeout: 120000 });
 }
