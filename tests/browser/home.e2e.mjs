@@ -61,6 +61,9 @@ test('declining ends the app and stores nothing', async () => {
   await page.getByRole('button', { name: '不同意' }).click();
   await page.getByText('Lexaro 已关闭').waitFor();
   assert.equal(await pref(page, 'AcceptedTerms'), null);
+  // No dead end for an installed app without an address bar: the terms come back.
+  await page.getByRole('button', { name: '重新打开' }).click();
+  await page.getByText('Lexaro用户协议和隐私政策').first().waitFor();
   await context.close();
 });
 

@@ -57,7 +57,12 @@ export function createBrowserPlatform(renderCustomDialog: CustomDialogRenderer, 
       const p = document.createElement('p');
       p.textContent = message;
       p.style.cssText = 'font: 16px sans-serif; color: #888; text-align: center; margin-top: 40vh;';
-      document.body.append(p);
+      // An installed app has no address bar to start it again from: the page offers it.
+      const again = document.createElement('button');
+      again.textContent = '重新打开';
+      again.style.cssText = 'display: block; margin: 16px auto; min-width: 120px; min-height: 44px; font: 16px sans-serif;';
+      again.onclick = () => window.location.reload();
+      document.body.append(p, again);
     },
   };
 }
