@@ -111,6 +111,8 @@ export function EditCardWidget({ bindWordsList, bindWordsListIndex, dictionary, 
             aria-label={TRANSLATION_HINT}
             value={word.TranslateContentCN}
             disabled={marked}
+            // Typing leaves the field scrolled to its last line; away from it, it shows from the start.
+            onBlur={(e) => (e.currentTarget.scrollTop = 0)}
             onChange={(e) =>
               set(() => {
                 word.TranslateContentCN = e.target.value;

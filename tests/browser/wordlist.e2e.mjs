@@ -110,6 +110,18 @@ test('phone: a word typed on a card gets its phonetic and translation; the back 
   assert.match(teacher, /教师|老师/, teacher);
   await shot(page, 'phone-editor-typed');
 
+  // A translation longer than the field's two lines: shown from its start once left, and every line reachable.
+  const translation = cardFields(page, '请输入中文翻译').first();
+  await translation.fill('');
+  await translation.pressSequentially('教师；老师；导师；指导者；家庭教师；讲师；教员；先生；教练；师傅；辅导员；引路人；启蒙者；带头人', { delay: 5 });
+  await cardFields(page, '请输入单词').first().focus();
+  const field = () => translation.evaluate((e) => ({ top: e.scrollTop, room: e.scrollHeight - e.clientHeight }));
+  assert.equal((await field()).top, 0);
+  assert.ok((await field()).room > 0, 'the text is longer than the field');
+  await translation.hover();
+  await page.mouse.wheel(0, 200);
+  await page.waitForFunction(() => document.querySelector('[aria-label="请输入中文翻译"]').scrollTop > 0);
+
   await page.goBack();
   await page.getByText('词单还没有保存，离开后修改将丢失。确定要离开吗?').waitFor();
   await shot(page, 'phone-editor-leave-question');
