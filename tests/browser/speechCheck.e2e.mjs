@@ -49,7 +49,8 @@ test('a double tap while listening pauses the pass and stops listening', { timeo
   const { context, page } = await speechPage(browsers, PHONE);
   await playButton(page).click();
   await page.locator('[data-card-index="0"] .lx-sound-level').waitFor({ timeout: 30_000 });
-  assert.equal(await page.getByTestId('speech-status').textContent(), 'Speaking ...');
+  // The meter shows as the pass reaches the card; the status turns to speaking once the recogniser listens.
+  await page.waitForFunction(() => document.querySelector('[data-testid="speech-status"]')?.textContent === 'Speaking ...', null, { timeout: 10_000 });
   const box = await page.locator('[data-card-index="0"]').boundingBox();
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
   await playButton(page).waitFor();
