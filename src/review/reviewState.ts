@@ -4,7 +4,7 @@ import { WordRecognizeState } from '../library/enums';
 import { TarvikLog } from '../library/tarvikLog';
 import type { Platform } from '../platform/types';
 import { PART_FAILED_TEXT } from '../shell/loading';
-import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_TOPIC, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, loadFsrsCards, type MarkInput, type WrongWordEntry } from './wrongWordBook';
+import { WRONG_WORDS_DAMAGED_MESSAGE, WRONG_WORDS_NOT_STORED_MESSAGE, WRONG_WORDS_TOPIC, WRONG_WORDS_UNSAVED_MESSAGE, WrongWordBook, loadFsrsCards, type MarkInput, type WrongWordEntry } from './wrongWordBook';
 
 import { DUE_TODAY_GUID, DUE_TODAY_NAME, WRONG_BOOK_GUID, WRONG_BOOK_NAME, isReviewUnit } from './reviewUnits';
 
@@ -125,6 +125,7 @@ export class ReviewState {
       const left = await this.book.recordMarks(marks);
       this.tellDamage();
       if (left.length > 0) this.platform.feedback.toast(toastLeftBook(left));
+      this.tellUnstored();
     } catch (e) {
       TarvikLog.loggere('marks not recorded in the wrong-word book', e);
     }
@@ -143,6 +144,12 @@ export class ReviewState {
     if (this.book.contains(word.WordContent)) await this.book.remove(word.WordContent);
     else await this.book.add({ word: word.WordContent, phonetic: word.WordPhonetic, translation: word.TranslateContentCN }, this.source());
     this.host.refresh();
+    this.tellUnstored();
+  }
+
+  /** A change the file did not take is said, not shown as kept: it would be gone after a restart. */
+  private tellUnstored(): void {
+    if (this.book.unstored) this.platform.feedback.toast(WRONG_WORDS_NOT_STORED_MESSAGE, 'long');
   }
 
   contains(word: AbcWord): boolean {

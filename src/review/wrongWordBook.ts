@@ -8,6 +8,8 @@ export const WRONG_WORDS_FOLDER = 'review';
 export const WRONG_WORDS_FILE = 'wrongwords.json';
 export const WRONG_WORDS_DAMAGED_MESSAGE = '错词本文件已损坏，已另存一份副本；错词本从空白重新开始';
 export const WRONG_WORDS_UNSAVED_MESSAGE = '错词本文件已损坏且无法另存副本，这次的记录暂不保存';
+/** A change of the book that could not be written: it stays in this copy and is written with the next change. */
+export const WRONG_WORDS_NOT_STORED_MESSAGE = '错词本没能保存到手机上，请检查存储空间；关闭应用前再试一次';
 /** Lock and notice topic of the book's file among open copies of the app. */
 export const WRONG_WORDS_TOPIC = 'lexaro-wrong-words';
 
@@ -334,6 +336,11 @@ export class WrongWordBook {
     });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Changes made here that are not in the file yet (the last write failed); the next change writes them too. */
+  get unstored(): boolean {
+    return this.pending.size > 0;
   }
 
   /** Words in the book now, in the order they came in. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CurrentAppModel, WordRecognizeState } from '../../src/library/enums';
 import { DUE_TODAY_NAME, TOAST_NOTHING_DUE, WRONG_BOOK_NAME, toastLeftBook } from '../../src/review/reviewState';
+import { WRONG_WORDS_NOT_STORED_MESSAGE } from '../../src/review/wrongWordBook';
 import { harness, makeUnit, settle, type Harness } from './home-doubles';
 
 const reply = (text: string) => JSON.stringify({ returnCode: 0, returnMsg: text, errorCode: null, errorMsg: null, verifiedWords: [] });
@@ -83,5 +84,13 @@ describe('the wrong-word book on the home page', () => {
     expect(h.state.review.dueCount).toBe(1);
     await h.state.review.toggleWord(garden);
     expect(h.state.review.contains(garden)).toBe(false);
+
+    // A change the storage refuses is said, not passed off as kept; the next one that is stored is silent.
+    h.platform.files.records.failWrites = 'EQUOTA';
+    await h.state.review.toggleWord(garden);
+    expect(toasts(h).filter((t) => t === WRONG_WORDS_NOT_STORED_MESSAGE)).toHaveLength(1);
+    h.platform.files.records.failWrites = null;
+    await h.state.review.toggleWord(garden);
+    expect(toasts(h).filter((t) => t === WRONG_WORDS_NOT_STORED_MESSAGE)).toHaveLength(1);
   });
 });
