@@ -1,5 +1,4 @@
 import { List } from 'antd-mobile';
-import type { MouseEvent } from 'react';
 import type { HomePageState } from '../session/homePageState';
 import { DUE_TODAY_NAME, WRONG_BOOK_NAME, isReviewUnit } from './reviewUnits';
 import './review.css';
@@ -33,28 +32,5 @@ export function ReviewPanelSection({ state, close }: { state: HomePageState; clo
       {row('wrong', WRONG_BOOK_NAME, review.wrongCount, '检查中写错、读错的单词')}
       {row('due', DUE_TODAY_NAME, review.dueCount, '今天该复习的错词')}
     </List>
-  );
-}
-
-/** On the current card: puts its word into the wrong-word book or takes it out. */
-export function WrongWordToggle({ state, index }: { state: HomePageState; index: number }) {
-  const word = state.words[index];
-  if (!word || word.WordContent.trim() === '') return null;
-  const inBook = state.review.contains(word);
-  const onClick = (e: MouseEvent) => {
-    // Not a tap on the card: that would say the word or start the speech check.
-    e.stopPropagation();
-    void state.review.toggleWord(word);
-  };
-  return (
-    <button
-      type="button"
-      className={'lx-wrong-toggle' + (inBook ? ' lx-wrong-toggle-in' : '')}
-      data-testid="wrong-word-toggle"
-      aria-pressed={inBook}
-      onClick={onClick}
-    >
-      <span className="lx-wrong-toggle-pill">{inBook ? '移出错词本' : '加入错词本'}</span>
-    </button>
   );
 }

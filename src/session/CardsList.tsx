@@ -11,7 +11,7 @@ import type { HomePageState } from './homePageState';
 import { CardTapGesture } from './cardTaps';
 import { CurrentProgressState } from './progress';
 import { _buildRecognizeWriteButton } from './WriteCheckView';
-import { WrongWordToggle } from '../review/ReviewViews';
+import { WrongWordToggle } from '../review/WrongWordToggle';
 
 export const NOT_LOADED_TEXT = '还没有加载词书！';
 export const STORAGE_HINT_TEXT = '\t  \n申请存储权限，是为了缓存图片资源，请选择允许！';
