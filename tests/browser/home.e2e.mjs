@@ -289,3 +289,26 @@ test('turning the phone keeps the card that was at the top of the list in view',
   assert.deepEqual(page.errors, []);
   await context.close();
 });
+
+test('the panel\'s radios, switches and small buttons take a finger a little above and below them (phone)', async () => {
+  const { context, page } = await home({ prefs: quick() });
+  await openPanel(page);
+  const missed = await page.evaluate(async () => {
+    const out = [];
+    const controls = document.querySelectorAll('.lx-side :is(.adm-radio, .adm-switch, .lx-menu-button, .lx-scheme-button, .lx-text-button)');
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center' });
+      await new Promise((r) => requestAnimationFrame(r));
+      const b = el.getBoundingClientRect();
+      for (const y of [b.top - 8, b.bottom + 7]) {
+        if (document.elementFromPoint(b.left + b.width / 2, y)?.closest('.adm-radio, .adm-switch, .lx-menu-button, .lx-scheme-button, .lx-text-button') !== el) {
+          out.push(`${el.textContent.trim() || el.getAttribute('aria-label')} ${Math.round(b.height)} px at ${y < b.top ? 'top' : 'bottom'}`);
+        }
+      }
+    }
+    return { count: controls.length, out };
+  });
+  assert.ok(missed.count >= 10, `${missed.count} controls`);
+  assert.deepEqual(missed.out, []);
+  await context.close();
+});
