@@ -1,5 +1,5 @@
 import { Input } from 'antd-mobile';
-import { CheckOutline, DeleteOutline } from 'antd-mobile-icons';
+import { CheckIcon, DeleteIcon } from '../shell/icons';
 import { useState, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import type { UserLibrary } from '../library/userLibrary';
@@ -100,11 +100,11 @@ export function BookSeriesTitleWidget(props: BookSeriesTitleWidgetProps) {
         <div className="lx-edit-row" onClick={stop}>
           <Input className="lx-edit-field" placeholder={hint} value={text} onChange={setText} aria-label={hint} />
           <button type="button" className={'lx-icon-button' + (bookSeries ? '' : ' lx-icon-button-grey')} aria-label="保存" disabled={busy} onClick={() => void save()}>
-            <CheckOutline fontSize={20} />
+            <CheckIcon fontSize={20} />
           </button>
           {bookSeries ? (
             <button type="button" className="lx-icon-button lx-icon-button-danger" aria-label="删除" onClick={() => void remove()}>
-              <DeleteOutline fontSize={20} />
+              <DeleteIcon fontSize={20} />
             </button>
           ) : null}
         </div>

@@ -1,4 +1,4 @@
-import { CloseOutline } from 'antd-mobile-icons';
+import { CloseIcon } from '../shell/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { FALLBACK_BOOK_PICTURE, assetUrl } from './ui';
 import './bookshelf.css';
@@ -75,7 +75,7 @@ export function CoverViewer({ picture, minScale, maxScale, tag, close }: CoverVi
         />
       </div>
       <button type="button" className="lx-cover-viewer-close" aria-label="关闭" onClick={close}>
-        <CloseOutline fontSize={28} />
+        <CloseIcon fontSize={28} />
       </button>
     </div>
   );

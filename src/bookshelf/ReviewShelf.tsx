@@ -1,4 +1,4 @@
-import { CalendarOutline, FileWrongOutline } from 'antd-mobile-icons';
+import { CalendarIcon, FileWrongIcon } from '../shell/icons';
 import { useEffect, useState } from 'react';
 import { DUE_TODAY_NAME, WRONG_BOOK_NAME } from '../review/reviewUnits';
 import type { ObservableValue } from '../library/observableValue';
@@ -67,7 +67,7 @@ export function ReviewShelfSection({ review, leave }: { review: ReviewShelf; lea
         <ReviewTile
           name={WRONG_BOOK_NAME}
           line={wrongWordsLine(wrong)}
-          icon={<FileWrongOutline />}
+          icon={<FileWrongIcon />}
           count={wrong}
           testId="shelf-wrong-words"
           onOpen={() => open(wrong, () => review.openWrongWords())}
@@ -75,7 +75,7 @@ export function ReviewShelfSection({ review, leave }: { review: ReviewShelf; lea
         <ReviewTile
           name={DUE_TODAY_NAME}
           line={dueTodayLine(due)}
-          icon={<CalendarOutline />}
+          icon={<CalendarIcon />}
           count={due}
           due
           testId="shelf-due-today"

@@ -1,5 +1,5 @@
 import { ActionSheet, Input, NavBar } from 'antd-mobile';
-import { CheckOutline, CloseOutline, MoreOutline } from 'antd-mobile-icons';
+import { CheckIcon, CloseIcon, MoreIcon } from '../shell/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import type { UserLibrary } from '../library/userLibrary';
@@ -75,7 +75,7 @@ function SeriesTileView({ tile, model, open }: { tile: SeriesTile; model: Select
             void model.deleteSeries(tile.series);
           }}
         >
-          <CloseOutline fontSize={16} />
+          <CloseIcon fontSize={16} />
         </button>
       ) : null}
       <div className={'lx-series-tile-picture' + (tile.editable ? ' lx-editable' : '')}>
@@ -102,7 +102,7 @@ function SeriesTileView({ tile, model, open }: { tile: SeriesTile; model: Select
           <div className="lx-edit-row" onClick={stop}>
             <Input className="lx-edit-field" placeholder={SERIES_NAME_HINT} value={text} onChange={setText} aria-label={SERIES_NAME_HINT} />
             <button type="button" className={'lx-icon-button' + (kind === 'new' ? ' lx-icon-button-grey' : '')} aria-label="保存" disabled={busy} onClick={() => void save()}>
-              <CheckOutline fontSize={20} />
+              <CheckIcon fontSize={20} />
             </button>
           </div>
         ) : (
@@ -185,7 +185,7 @@ export function SelectBookSeries({ editable, userLibrary, navigator, close, revi
         onBack={() => close()}
         right={
           <button type="button" className="lx-nav-more" aria-label="更多" onClick={showMenu}>
-            <MoreOutline fontSize={24} />
+            <MoreIcon fontSize={24} />
           </button>
         }
       >

@@ -1,5 +1,5 @@
 import { Input } from 'antd-mobile';
-import { CheckOutline, DeleteOutline } from 'antd-mobile-icons';
+import { CheckIcon, DeleteIcon } from '../shell/icons';
 import { useContext, useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import { WordLibraryType } from '../library/enums';
@@ -143,11 +143,11 @@ export function WordBookWidget(props: WordBookWidgetProps) {
             <div className="lx-edit-row" onClick={stop}>
               <Input className="lx-edit-field" placeholder={BOOK_NAME_HINT} value={text} onChange={setText} aria-label={BOOK_NAME_HINT} />
               <button type="button" className={'lx-icon-button' + (isNew ? ' lx-icon-button-grey' : '')} aria-label="保存" disabled={busy} onClick={() => void save()}>
-                <CheckOutline fontSize={20} />
+                <CheckIcon fontSize={20} />
               </button>
               {book && canDelete ? (
                 <button type="button" className="lx-icon-button lx-icon-button-danger" aria-label="删除" onClick={() => void remove()}>
-                  <DeleteOutline fontSize={20} />
+                  <DeleteIcon fontSize={20} />
                 </button>
               ) : null}
             </div>

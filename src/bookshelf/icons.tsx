@@ -1,4 +1,4 @@
-// Drawn here because the icon set has no library or book symbol.
+// The shelf's own solid symbols, larger and filled unlike the line icons in shell/icons.tsx.
 
 /** A shelf of books: the learner's own series. */
 export function LibraryIcon({ size = 48, color = 'currentColor' }: { size?: number; color?: string }) {

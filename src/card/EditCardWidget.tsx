@@ -1,4 +1,4 @@
-import { DeleteOutline, TextOutline, UndoOutline } from 'antd-mobile-icons';
+import { DeleteIcon, TextIcon, UndoIcon } from '../shell/icons';
 import { useReducer } from 'react';
 import type { AbcWord } from '../library/abcWord';
 import { AppThemeConst } from '../shell/appThemeConst';
@@ -73,11 +73,11 @@ export function EditCardWidget({ bindWordsList, bindWordsListIndex, dictionary, 
           />
           {marked ? (
             <button type="button" className="lx-ecard-edit-btn" aria-label="恢复" title="恢复" onClick={() => setMark(false)}>
-              <UndoOutline />
+              <UndoIcon />
             </button>
           ) : (
             <button type="button" className="lx-ecard-edit-btn" aria-label="删除" title="删除" onClick={() => setMark(true)}>
-              <DeleteOutline />
+              <DeleteIcon />
             </button>
           )}
         </div>
@@ -122,7 +122,7 @@ export function EditCardWidget({ bindWordsList, bindWordsListIndex, dictionary, 
           />
           {marked ? null : (
             <button type="button" className="lx-ecard-edit-btn" aria-label="查翻译" title="查翻译" onClick={() => lookUp('translation')}>
-              <TextOutline />
+              <TextIcon />
             </button>
           )}
         </div>

@@ -1,5 +1,5 @@
 import { ImageViewer } from 'antd-mobile';
-import { CloseOutline } from 'antd-mobile-icons';
+import { CloseIcon } from '../shell/icons';
 import { useEffect, useState } from 'react';
 import { AbcWord } from '../library/abcWord';
 import { getPlatform } from '../platform';
@@ -70,7 +70,7 @@ function useGalleryImages(items: readonly GalleryExampleItem[]): { srcs: string[
 function CloseButton({ onClose }: { onClose: () => void }) {
   return (
     <button type="button" className="lx-gallery-close" aria-label="关闭" onClick={onClose}>
-      <CloseOutline fontSize={30} color="#fff" />
+      <CloseIcon fontSize={30} color="#fff" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { List, Popover, Slider } from 'antd-mobile';
-import { CheckOutline, DownFill } from 'antd-mobile-icons';
+import { CaretDownIcon, CheckIcon } from '../shell/icons';
 import { useEffect, useRef } from 'react';
 import { SpeechVoiceName, WordPlayerMethod } from '../library/enums';
 import { INTERVAL_SECONDS_RANGE, REPEAT_COUNTS_RANGE } from '../library/localUserStatus';
@@ -38,7 +38,7 @@ export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: Speec
           }}
         >
           <span>{v.label}</span>
-          {v.speechVoiceName === voiceName ? <CheckOutline className="lx-menu-tick" /> : <span className="lx-menu-tick" />}
+          {v.speechVoiceName === voiceName ? <CheckIcon className="lx-menu-tick" /> : <span className="lx-menu-tick" />}
         </div>
       ))}
     </div>
@@ -47,14 +47,14 @@ export function VoiceNamePopupMenu({ voiceName, onSelected }: { voiceName: Speec
     <Popover content={content} visible={open} onVisibleChange={setOpen} trigger="click" placement={fit.placement} stopPropagation={['click']}>
       <button ref={buttonRef} type="button" className="lx-menu-button" title="朗读者" aria-label="朗读者" onClick={(e) => e.stopPropagation()}>
         <span>{label}</span>
-        <DownFill fontSize={10} />
+        <CaretDownIcon fontSize={10} />
       </button>
     </Popover>
   );
 }
 
 export function Mark({ on }: { on: boolean }) {
-  return <span className={'lx-engine-mark' + (on ? ' lx-engine-mark-on' : '')}>{on ? <CheckOutline /> : null}</span>;
+  return <span className={'lx-engine-mark' + (on ? ' lx-engine-mark-on' : '')}>{on ? <CheckIcon /> : null}</span>;
 }
 
 /** The left panel's "播放设置" and "朗读引擎" sections. */

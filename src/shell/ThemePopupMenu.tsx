@@ -1,5 +1,5 @@
 import { Popover } from 'antd-mobile';
-import { CheckOutline } from 'antd-mobile-icons';
+import { CheckIcon } from './icons';
 import { useEffect, useRef } from 'react';
 import { scrollToCurrent, useFittedMenu } from './fitMenu';
 import { COLOR_SCHEMES } from './colorSchemeTable';
@@ -9,7 +9,7 @@ function SchemeBar({ color, checked }: { color: string; checked: boolean }) {
     <span className="lx-scheme-bar-row">
       <span style={{ width: 5 }} />
       <span className="lx-scheme-bar" style={{ background: color }} />
-      <span className="lx-scheme-check">{checked ? <CheckOutline /> : null}</span>
+      <span className="lx-scheme-check">{checked ? <CheckIcon /> : null}</span>
     </span>
   );
 }

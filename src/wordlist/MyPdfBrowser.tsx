@@ -1,5 +1,5 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { CheckOutline, FileOutline, LeftOutline, PictureOutline, RightOutline } from 'antd-mobile-icons';
+import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, FileIcon, PictureIcon } from '../shell/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import type { PdfDocumentHandle, Platform } from '../platform/types';
 import { MyPdfBrowserState, OCR_PAGES_LABEL, PICK_PDF_LABEL } from './myPdfBrowser';
@@ -210,7 +210,7 @@ export function MyPdfBrowser({ platform, ocr = null, close }: MyPdfBrowserProps)
     body = (
       <div className="lx-source-center">
         <button type="button" onClick={() => void state.openPdfFile()}>
-          <FileOutline /> {PICK_PDF_LABEL}
+          <FileIcon /> {PICK_PDF_LABEL}
         </button>
       </div>
     );
@@ -237,26 +237,26 @@ export function MyPdfBrowser({ platform, ocr = null, close }: MyPdfBrowserProps)
       {state.canRecognizePictures ? (
         <div className="lx-pdf-ocr">
           <button type="button" className="adm-button adm-button-primary adm-button-shape-rounded" disabled={state.ocrPage > 0} onClick={() => void state.recognizePictures()}>
-            <PictureOutline /> {state.ocrPage > 0 ? `正在识别第${state.ocrPage}/${state.pageCount}页…` : OCR_PAGES_LABEL}
+            <PictureIcon /> {state.ocrPage > 0 ? `正在识别第${state.ocrPage}/${state.pageCount}页…` : OCR_PAGES_LABEL}
           </button>
         </div>
       ) : null}
       {opened ? (
         <div className="lx-source-bar">
           <button type="button" aria-label="打开PDF文件" onClick={() => void state.openPdfFile()}>
-            <FileOutline />
+            <FileIcon />
           </button>
           <button type="button" aria-label="上一页" onClick={() => state.previousPage()}>
-            <LeftOutline />
+            <ChevronLeftIcon />
           </button>
           <span className="lx-page-counter" aria-label="页码">
             {state.currentPage}/{state.pageCount}
           </span>
           <button type="button" aria-label="下一页" onClick={() => state.nextPage()}>
-            <RightOutline />
+            <ChevronRightIcon />
           </button>
           <button type="button" aria-label="生成词单" disabled={state.readingText} onClick={() => void state.pdfToTextAndReturn()}>
-            {state.readingText ? <SpinLoading color="primary" style={{ '--size': '22px' }} /> : <CheckOutline />}
+            {state.readingText ? <SpinLoading color="primary" style={{ '--size': '22px' }} /> : <CheckIcon />}
           </button>
         </div>
       ) : null}

@@ -1,5 +1,5 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { CheckOutline, ContentOutline, LeftOutline, RedoOutline, RightOutline, SearchOutline } from 'antd-mobile-icons';
+import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, ListIcon, ReloadIcon, SearchIcon } from '../shell/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Platform } from '../platform/types';
 import { ADDRESS_HINT, MyWebBrowserState } from './myWebBrowser';
@@ -34,7 +34,7 @@ export function MyWebBrowser({ platform, sharedUrl = null, close }: MyWebBrowser
     <div className="lx-source-page">
       <NavBar onBack={() => close()}>{state.pageTitle}</NavBar>
       <form className="lx-web-address" onSubmit={submit} role="search">
-        <SearchOutline className="lx-web-address-icon" />
+        <SearchIcon className="lx-web-address-icon" />
         <input
           type="url"
           inputMode="url"
@@ -63,17 +63,17 @@ export function MyWebBrowser({ platform, sharedUrl = null, close }: MyWebBrowser
       </div>
       <div className="lx-source-bar">
         <button type="button" aria-label="后退" onClick={() => state.goBack()}>
-          <LeftOutline />
+          <ChevronLeftIcon />
         </button>
         <button type="button" aria-label="前进" onClick={() => state.goForward()}>
-          <RightOutline />
+          <ChevronRightIcon />
         </button>
         <button type="button" aria-label="刷新" onClick={() => state.reload()}>
-          <RedoOutline />
+          <ReloadIcon />
         </button>
         <button type="button" className="lx-source-take" aria-label="生成词单" onClick={() => void state.parseSelectedHTML()}>
-          <ContentOutline />
-          <CheckOutline />
+          <ListIcon />
+          <CheckIcon />
         </button>
       </div>
     </div>

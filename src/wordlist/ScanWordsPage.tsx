@@ -1,5 +1,5 @@
 import { NavBar, Popover, SpinLoading } from 'antd-mobile';
-import { CameraOutline, DeleteOutline, EditSOutline, FileOutline, GlobalOutline, PictureOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import { CameraIcon, DeleteIcon, FileIcon, GlobeIcon, ListIcon, PenIcon, PictureIcon } from '../shell/icons';
 import { useEffect, useState } from 'react';
 import { BATCH_HINT, PAGE_TITLE, type ScanWordsPageState } from './scanWordsPageState';
 import { UnitEditorToolbar } from './UnitEditorToolbar';
@@ -15,10 +15,10 @@ interface SourceEntry {
 }
 
 export const SOURCE_MENU: SourceEntry[] = [
-  { text: '图片识别', value: 'imageToUnit', icon: <PictureOutline /> },
-  { text: '拍照识别', value: 'cameraToUnit', icon: <CameraOutline /> },
-  { text: '网页取词', value: 'wwwToUnit', icon: <GlobalOutline /> },
-  { text: 'PDF取词', value: 'pdfToUnit', icon: <FileOutline /> },
+  { text: '图片识别', value: 'imageToUnit', icon: <PictureIcon /> },
+  { text: '拍照识别', value: 'cameraToUnit', icon: <CameraIcon /> },
+  { text: '网页取词', value: 'wwwToUnit', icon: <GlobeIcon /> },
+  { text: 'PDF取词', value: 'pdfToUnit', icon: <FileIcon /> },
 ];
 
 function SourceMenu({ state, disabled }: { state: ScanWordsPageState; disabled: boolean }) {
@@ -91,17 +91,17 @@ export function ScanWordsPage({ state }: { state: ScanWordsPageState }) {
   const right = state.singleEditMode ? (
     <div className="lx-editor-actions">
       <button type="button" className="lx-icon-btn" aria-label="清空词单" title="清空词单" disabled={locked} onClick={() => void state.askEraseAllWords()}>
-        <DeleteOutline />
+        <DeleteIcon />
       </button>
       <button type="button" className="lx-icon-btn" aria-label="切换到批量编辑模式" title="切换到批量编辑模式" disabled={locked} onClick={() => state.rowsToTxe()}>
-        <EditSOutline />
+        <PenIcon />
       </button>
       <SourceMenu state={state} disabled={locked} />
     </div>
   ) : (
     <div className="lx-editor-actions">
       <button type="button" className="lx-icon-btn" aria-label="切换到单个编辑模式" title="切换到单个编辑模式" onClick={() => state.txeToRows()}>
-        <UnorderedListOutline />
+        <ListIcon />
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 import { ProgressBar, Slider, SpinLoading } from 'antd-mobile';
-import { CheckCircleOutline, DownOutline, FilterOutline, TextOutline, UpOutline } from 'antd-mobile-icons';
+import { CheckCircleIcon, ChevronDownIcon, ChevronUpIcon, FilterIcon, TextIcon } from '../shell/icons';
 import { type ReactNode } from 'react';
 import { BookUnitWidget } from '../bookshelf/BookUnitWidget';
 import { BookIcon } from '../bookshelf/icons';
@@ -93,8 +93,8 @@ export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState
         <>
           <div className="lx-tool-row">
             <ToolButton text label="保存词单" icon={<FloppyIcon />} onClick={save} disabled={busy || t.saving} />
-            <ToolButton text label="返回并切换" icon={<CheckCircleOutline />} onClick={back} />
-            <ToolButton label="收起" icon={<DownOutline />} onClick={() => t.toggleDetail()} />
+            <ToolButton text label="返回并切换" icon={<CheckCircleIcon />} onClick={back} />
+            <ToolButton label="收起" icon={<ChevronDownIcon />} onClick={() => t.toggleDetail()} />
           </div>
           <div className="lx-level-slider">
             <Slider
@@ -125,8 +125,8 @@ export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState
             </button>
           </div>
           <div className="lx-tool-row">
-            <ToolButton text label="删除目标外的单词" icon={<FilterOutline />} onClick={filter} />
-            <ToolButton text label="翻译" icon={<TextOutline />} onClick={translate} />
+            <ToolButton text label="删除目标外的单词" icon={<FilterIcon />} onClick={filter} />
+            <ToolButton text label="翻译" icon={<TextIcon />} onClick={translate} />
             <ToolButton text label="音标" icon={<WaveformIcon />} onClick={phonetic} />
           </div>
         </>
@@ -134,11 +134,11 @@ export function UnitEditorToolbar({ toolbar }: { toolbar: UnitEditorToolbarState
         <div className="lx-tool-row lx-tool-row-icons">
           <ToolButton label="选择词书" icon={<BookIcon />} onClick={chooseBook} />
           <ToolButton label="保存词单" icon={<FloppyIcon />} onClick={save} disabled={busy || t.saving} />
-          <ToolButton label="删除目标外的单词" icon={<FilterOutline />} onClick={filter} />
-          <ToolButton label="翻译" icon={<TextOutline />} onClick={translate} />
+          <ToolButton label="删除目标外的单词" icon={<FilterIcon />} onClick={filter} />
+          <ToolButton label="翻译" icon={<TextIcon />} onClick={translate} />
           <ToolButton label="音标" icon={<WaveformIcon />} onClick={phonetic} />
-          <ToolButton label="返回并切换" icon={<CheckCircleOutline />} onClick={back} />
-          <ToolButton label="展开" icon={<UpOutline />} onClick={() => t.toggleDetail()} />
+          <ToolButton label="返回并切换" icon={<CheckCircleIcon />} onClick={back} />
+          <ToolButton label="展开" icon={<ChevronUpIcon />} onClick={() => t.toggleDetail()} />
         </div>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { AddCircleOutline } from 'antd-mobile-icons';
+import { AddCircleIcon } from '../shell/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { EditCardWidget } from '../card/EditCardWidget';
 import type { CardDictionaryProvider } from '../card/editCardLookup';
@@ -76,7 +76,7 @@ export function WordCardList({ scannedWords, dictionary, version, refreshScreen,
               />
             ) : (
               <button type="button" className="lx-wordcards-add" aria-label="添加单词" title="添加单词" disabled={addDisabled} onClick={addOneWord}>
-                <AddCircleOutline fontSize={30} />
+                <AddCircleIcon fontSize={30} />
               </button>
             )}
           </div>

@@ -1,6 +1,6 @@
 import { Button, ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
-import { InformationCircleOutline } from 'antd-mobile-icons';
+import { InfoCircleIcon } from '../icons';
 import { TarvikLog } from '../../library/tarvikLog';
 import { useSystemTheme } from '../MyApp';
 import type { HomePageLogic } from '../../session/homePageLogic';
@@ -19,7 +19,7 @@ export function PrivacyPage({ logic, onAccepted, onDeclined }: { logic: HomePage
   return (
     <div className="lx-privacy-page">
       <div className="lx-privacy-column">
-        <InformationCircleOutline className="lx-privacy-top-icon" fontSize={48} />
+        <InfoCircleIcon className="lx-privacy-top-icon" fontSize={48} />
         <h1 className="lx-privacy-title">{PRIVACY_TITLE}</h1>
         <GetPrivacyContent />
         <div className="lx-privacy-buttons">
