@@ -13,8 +13,8 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // antd-mobile brings its icon set along; the app draws its icons once, in src/shell/icons.tsx.
-      'no-restricted-imports': ['error', { paths: [{ name: 'antd-mobile-icons', message: 'Use the line icons of src/shell/icons.tsx.' }] }],
+      // antd-mobile brings its icon set along; the app draws its own, in src/shell/icons.tsx and screenIcons.tsx.
+      'no-restricted-imports': ['error', { paths: [{ name: 'antd-mobile-icons', message: 'Use the line icons of src/shell/icons.tsx and screenIcons.tsx.' }] }],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { CloseIcon } from '../shell/icons';
+import { CloseIcon } from '../shell/screenIcons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { FALLBACK_BOOK_PICTURE, assetUrl } from './ui';
 import './bookshelf.css';

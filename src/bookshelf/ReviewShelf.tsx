@@ -1,4 +1,4 @@
-import { CalendarIcon, FileWrongIcon } from '../shell/icons';
+import { CalendarIcon, FileWrongIcon } from '../shell/screenIcons';
 import { useEffect, useState } from 'react';
 import { DUE_TODAY_NAME, WRONG_BOOK_NAME } from '../review/reviewUnits';
 import type { ObservableValue } from '../library/observableValue';

@@ -1,5 +1,5 @@
 import { ActionSheet, Input, NavBar } from 'antd-mobile';
-import { CheckIcon, CloseIcon, MoreIcon } from '../shell/icons';
+import { CheckIcon, CloseIcon, MoreIcon } from '../shell/screenIcons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import type { UserLibrary } from '../library/userLibrary';

@@ -1,5 +1,5 @@
 import { Input } from 'antd-mobile';
-import { CheckIcon, DeleteIcon } from '../shell/icons';
+import { CheckIcon, DeleteIcon } from '../shell/screenIcons';
 import { useContext, useEffect, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { BookSeries } from '../library/bookSeries';
 import { WordLibraryType } from '../library/enums';

@@ -1,4 +1,4 @@
-import { DeleteIcon, TextIcon, UndoIcon } from '../shell/icons';
+import { DeleteIcon, TextIcon, UndoIcon } from '../shell/screenIcons';
 import { useReducer } from 'react';
 import type { AbcWord } from '../library/abcWord';
 import { AppThemeConst } from '../shell/appThemeConst';

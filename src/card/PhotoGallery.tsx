@@ -1,5 +1,5 @@
 import { ImageViewer } from 'antd-mobile';
-import { CloseIcon } from '../shell/icons';
+import { CloseIcon } from '../shell/screenIcons';
 import { useEffect, useState } from 'react';
 import { AbcWord } from '../library/abcWord';
 import { getPlatform } from '../platform';

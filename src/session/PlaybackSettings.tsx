@@ -1,5 +1,5 @@
 import { List, Popover, Slider } from 'antd-mobile';
-import { CaretDownIcon, CheckIcon } from '../shell/icons';
+import { CaretDownIcon, CheckIcon } from '../shell/screenIcons';
 import { useEffect, useRef } from 'react';
 import { SpeechVoiceName, WordPlayerMethod } from '../library/enums';
 import { INTERVAL_SECONDS_RANGE, REPEAT_COUNTS_RANGE } from '../library/localUserStatus';

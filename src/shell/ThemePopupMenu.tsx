@@ -1,5 +1,5 @@
 import { Popover } from 'antd-mobile';
-import { CheckIcon } from './icons';
+import { CheckIcon } from './screenIcons';
 import { useEffect, useRef } from 'react';
 import { scrollToCurrent, useFittedMenu } from './fitMenu';
 import { COLOR_SCHEMES } from './colorSchemeTable';

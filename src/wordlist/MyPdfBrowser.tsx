@@ -1,5 +1,6 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, FileIcon, PictureIcon } from '../shell/icons';
+import { FileIcon, PictureIcon } from '../shell/icons';
+import { CheckIcon, ChevronLeftIcon, ChevronRightIcon } from '../shell/screenIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import type { PdfDocumentHandle, Platform } from '../platform/types';
 import { MyPdfBrowserState, OCR_PAGES_LABEL, PICK_PDF_LABEL } from './myPdfBrowser';

@@ -1,5 +1,6 @@
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, ListIcon, ReloadIcon, SearchIcon } from '../shell/icons';
+import { ListIcon } from '../shell/icons';
+import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, ReloadIcon, SearchIcon } from '../shell/screenIcons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Platform } from '../platform/types';
 import { ADDRESS_HINT, MyWebBrowserState } from './myWebBrowser';

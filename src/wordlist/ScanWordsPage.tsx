@@ -1,5 +1,6 @@
 import { NavBar, Popover, SpinLoading } from 'antd-mobile';
-import { CameraIcon, DeleteIcon, FileIcon, GlobeIcon, ListIcon, PenIcon, PictureIcon } from '../shell/icons';
+import { CameraIcon, FileIcon, GlobeIcon, ListIcon, PenIcon, PictureIcon } from '../shell/icons';
+import { DeleteIcon } from '../shell/screenIcons';
 import { useEffect, useState } from 'react';
 import { BATCH_HINT, PAGE_TITLE, type ScanWordsPageState } from './scanWordsPageState';
 import { UnitEditorToolbar } from './UnitEditorToolbar';

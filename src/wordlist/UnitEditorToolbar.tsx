@@ -1,5 +1,5 @@
 import { ProgressBar, Slider, SpinLoading } from 'antd-mobile';
-import { CheckCircleIcon, ChevronDownIcon, ChevronUpIcon, FilterIcon, TextIcon } from '../shell/icons';
+import { CheckCircleIcon, ChevronDownIcon, ChevronUpIcon, FilterIcon, TextIcon } from '../shell/screenIcons';
 import { type ReactNode } from 'react';
 import { BookUnitWidget } from '../bookshelf/BookUnitWidget';
 import { BookIcon } from '../bookshelf/icons';

@@ -1,5 +1,6 @@
 import { Card } from 'antd-mobile';
-import { GlobeIcon, MicIcon, UserIcon } from '../icons';
+import { GlobeIcon, MicIcon } from '../icons';
+import { UserIcon } from '../screenIcons';
 import { getPlatform } from '../../platform';
 import { termsSiteBase } from '../../config';
 
