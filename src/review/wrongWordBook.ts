@@ -2,6 +2,9 @@ import type { Clock, CrossTab, FileStore } from '../platform/types';
 import type { StoredCard } from './fsrsCards';
 import { TarvikLog } from '../library/tarvikLog';
 import { ObservableValue } from '../library/observableValue';
+import { onDemand } from '../library/onDemand';
+
+type FsrsCards = typeof import('./fsrsCards');
 
 /** The file of the wrong-word book, below the support folder. Ours alone: no book format changes. */
 export const WRONG_WORDS_FOLDER = 'review';
@@ -77,20 +80,11 @@ export function endOfLocalDay(ms: number): number {
   return d.getTime() - 1;
 }
 
-type FsrsCards = typeof import('./fsrsCards');
-let fsrsCards: Promise<FsrsCards> | null = null;
-
 /**
  * The scheduler's code (ts-fsrs), fetched with the first change of the book rather than with the
  * first screen, which only reads the book. A failed fetch is tried again at the next change.
  */
-export function loadFsrsCards(): Promise<FsrsCards> {
-  fsrsCards ??= import('./fsrsCards').catch((e: unknown) => {
-    fsrsCards = null;
-    throw e;
-  });
-  return fsrsCards;
-}
+export const loadFsrsCards: () => Promise<FsrsCards> = onDemand(() => import('./fsrsCards'));
 
 /**
  * Whether the entry has been learnt: right in checks on two different days after the day of its

@@ -15,6 +15,7 @@ import { UserLibrary } from '../library/userLibrary';
 import { WordBook } from '../library/wordBook';
 import { FormDialog } from '../shell/formDialog';
 import { ObservableValue } from '../library/observableValue';
+import { onDemand } from '../library/onDemand';
 import { startSplashAdvertisement } from '../shell/splashAd';
 import type { PageNavigator } from '../shell/navigator';
 import { OcrUtil } from '../wordlist/ocrUtil';
@@ -183,9 +184,7 @@ export class HomePageState {
   // ---- the checks, loaded on first use ---------------------------------------------------------
 
   private parts: PracticeChecks | null = null;
-  private partsLoad: Promise<PracticeChecks> | null = null;
   private reviewPart: ReviewState | null = null;
-  private reviewLoad: Promise<ReviewState> | null = null;
 
   /** A failed fetch of a part is said once per try and tried again at the next use. */
   private partFailed(what: string, e: unknown): never {
@@ -195,41 +194,31 @@ export class HomePageState {
   }
 
   /** The wrong-word book (the current card's toggle reads it); it loads after the first frame. */
-  loadReview(): Promise<ReviewState> {
-    this.reviewLoad ??= loadReview(this, this.deps.platform).then(
+  readonly loadReview: () => Promise<ReviewState> = onDemand(() =>
+    loadReview(this, this.deps.platform).then(
       (review) => {
         this.reviewPart = review;
         void review.start();
         this.refresh();
         return review;
       },
-      (e: unknown) => {
-        this.reviewLoad = null;
-        return this.partFailed('loading the wrong-word book failed', e);
-      },
-    );
-    return this.reviewLoad;
-  }
+      (e: unknown) => this.partFailed('loading the wrong-word book failed', e),
+    ),
+  );
 
   /** The writing and pronunciation checks with the wrong-word book; the cards show without them. A failed load is tried again at the next use. */
-  loadChecks(): Promise<PracticeChecks> {
-    this.partsLoad ??= this.loadReview()
-      .then((review) =>
-        loadPracticeChecks(this, this.deps.platform, this.myOcrUtil, review).catch((e: unknown) => this.partFailed('loading the checks failed', e)),
-      )
-      .then(
+  readonly loadChecks: () => Promise<PracticeChecks> = onDemand(() =>
+    this.loadReview().then((review) =>
+      loadPracticeChecks(this, this.deps.platform, this.myOcrUtil, review).then(
         (parts) => {
           this.parts = parts;
           this.refresh();
           return parts;
         },
-        (e: unknown) => {
-          this.partsLoad = null;
-          throw e;
-        },
-      );
-    return this.partsLoad;
-  }
+        (e: unknown) => this.partFailed('loading the checks failed', e),
+      ),
+    ),
+  );
 
   /** Whether `writeCheck`, `speechCheck` and `review` may be read (screens draw their parts only then). */
   get checksLoaded(): boolean {

@@ -2,6 +2,7 @@
 // by data/build-color-schemes.mjs (npm run data:colors), so no colour library loads with the app. The
 // first screen needs only the stored scheme's sets: the default's come with the app, the table of all
 // schemes (colorSchemeTable.ts) is fetched for another stored scheme and comes with the panel's menu.
+import { onDemand } from '../library/onDemand';
 import first from './colorSchemeDefault.json';
 
 export interface SchemePrimaries {
@@ -71,7 +72,7 @@ export function colorSetsReady(index: number): boolean {
   return validIndex(index) === DEFAULT_SCHEME_INDEX || table !== null;
 }
 
-let tableLoad: Promise<unknown> | null = null;
+const loadTable = onDemand(() => import('./colorSchemeTable'));
 
 /**
  * Makes the sets of scheme `index` available to `colorSetsOf`: at once for the default scheme, else by
@@ -80,9 +81,5 @@ let tableLoad: Promise<unknown> | null = null;
  */
 export function ensureColorSets(index: number): Promise<void> {
   if (colorSetsReady(index)) return Promise.resolve();
-  tableLoad ??= import('./colorSchemeTable').catch((e: unknown) => {
-    tableLoad = null;
-    throw e;
-  });
-  return tableLoad.then(() => undefined);
+  return loadTable().then(() => undefined);
 }

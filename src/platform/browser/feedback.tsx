@@ -1,17 +1,11 @@
 import type { ReactNode } from 'react';
+import { onDemand } from '../../library/onDemand';
 import type { BackLayers } from '../backLayers';
 import type { CustomDialogRequest, Feedback, ToastLength } from '../types';
 
 type AntdDialogs = typeof import('./antdDialogs');
-let dialogs: Promise<AntdDialogs> | null = null;
 /** The dialog code, fetched once; a failed fetch is tried again next time. */
-export function antdDialogs(): Promise<AntdDialogs> {
-  dialogs ??= import('./antdDialogs').catch((e: unknown) => {
-    dialogs = null;
-    throw e;
-  });
-  return dialogs;
-}
+export const antdDialogs: () => Promise<AntdDialogs> = onDemand(() => import('./antdDialogs'));
 
 /** Renders a custom dialog's card; `close(true)` closes it as by its button. */
 export type CustomDialogRenderer = (request: CustomDialogRequest, close: (byButton: boolean) => void) => ReactNode;

@@ -1,17 +1,8 @@
 import { Subject } from 'rxjs';
 import { CHANNEL_NAMES, ChannelError, type EngineProgress, type MethodChannel, type PlatformChannels } from '../channels';
 import type { DeviceSpeechRecognizer, SpeechListenOptions, SpeechRecognizerInitOptions } from '../speechRecognizer';
+import { onDemand } from '../../library/onDemand';
 import type { FileStore } from '../types';
-
-/** Code fetched once, at its first use; a fetch that fails is tried again at the next use. */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-}
 
 const reason = (e: unknown) => (e as Error)?.message ?? String(e);
 

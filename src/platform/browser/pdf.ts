@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { PdfError, type PdfDocumentHandle, type PdfService } from '../pdf';
 import { pageTextInReadingOrder, type TextPiece } from '../pdfText';
+import { onDemand } from '../../library/onDemand';
 
 /** The part of pdf.js this service uses: the browser build in the app, the Node build in tests and benchmarks. */
 export interface PdfjsLib {
@@ -111,20 +112,14 @@ class PdfjsDocument implements PdfDocumentHandle {
 
 /** pdf.js behind the PDF service; the library is loaded on first use. */
 export class PdfjsService implements PdfService {
-  private lib: Promise<PdfjsLib> | null = null;
+  private readonly library: () => Promise<PdfjsLib>;
 
   constructor(
-    private readonly load: () => Promise<PdfjsLib>,
+    load: () => Promise<PdfjsLib>,
     private readonly resources: PdfjsResources = {},
     private readonly canvases: PageCanvasMaker | null = null,
-  ) {}
-
-  private library(): Promise<PdfjsLib> {
-    this.lib ??= this.load().catch((e: unknown) => {
-      this.lib = null;
-      throw e;
-    });
-    return this.lib;
+  ) {
+    this.library = onDemand(load);
   }
 
   prepare(): void {

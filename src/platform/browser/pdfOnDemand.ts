@@ -1,5 +1,5 @@
 import { PdfError, type PdfService } from '../pdf';
-import { onDemand } from './onDemand';
+import { onDemand } from '../../library/onDemand';
 
 /**
  * The PDF service whose code (the pdf.js adapter and its text ordering) loads with the first file

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { VIEW_CODE_UNAVAILABLE, type NavigationHandler, type WebPageEvent, type WebPageService, type WebViewHandle } from '../webPage';
-import { onDemand } from './onDemand';
+import { onDemand } from '../../library/onDemand';
 
 type ViewCode = typeof import('./webPage');
 
